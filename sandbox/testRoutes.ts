@@ -1,0 +1,70 @@
+import type { FastifyInstance } from "fastify";
+import { copyData } from "../src/platform/documents/values";
+import { decodeData, encodeData, type JsonValue } from "../src/platform/link/protocol";
+import type { Fault, SandboxState } from "./state";
+
+/** Routes for tests only, under /__sandbox/. They exist only in the sandbox. */
+export function registerTestRoutes(app: FastifyInstance, state: SandboxState): void {
+  app.post<{ Body: { scenario?: string } | undefined }>("/__sandbox/reset", async (request, reply) => {
+    const scenario = request.body?.scenario ?? "default";
+    try {
+      state.reset(scenario);
+    } catch (e) {
+      return reply.code(400).send({ status: "error", message: (e as Error).message });
+    }
+    return { status: "success", scenario };
+  });
+
+  app.get("/__sandbox/scenarios", async () => ({
+    scenarios: state.scenarioNames(),
+    current: state.scenario,
+  }));
+
+  app.post<{ Body: Fault }>("/__sandbox/faults", async (request, reply) => {
+    const fault = request.body;
+    if (!fault || typeof fault.path !== "string") {
+      return reply.code(400).send({ status: "error", message: "A fault needs a path" });
+    }
+    state.faults.push({ ...fault, path: fault.path.replace(/^\//, "") });
+    // A dropped link takes effect at once; the app reconnects by itself.
+    if (fault.path.replace(/^\//, "") === "__link" && fault.drop && fault.times === undefined) {
+      state.faults.pop();
+      state.dropLinks();
+    }
+    return { status: "success" };
+  });
+
+  app.delete("/__sandbox/faults", async () => {
+    state.faults = [];
+    return { status: "success" };
+  });
+
+  app.get("/__sandbox/listeners", async () => ({ count: state.liveListeners() }));
+
+  /** A custom token for a fixture account, so journeys can sign in without the code screen. */
+  app.post<{ Body: { phone?: string } }>("/__sandbox/custom-token", async (request, reply) => {
+    const user = state.userByPhone(request.body?.phone ?? "");
+    if (!user) return reply.code(404).send({ status: "error", message: "No such fixture user" });
+    return { token: await state.tokens.customToken({ sub: user.uid, phone: user.phone_countrycode }) };
+  });
+
+  app.get<{ Querystring: { path?: string } }>("/__sandbox/document", async (request, reply) => {
+    const path = request.query.path ?? "";
+    try {
+      const doc = state.documents.get(path);
+      return { exists: doc.data !== undefined, data: doc.data ? encodeData(doc.data) : null };
+    } catch (e) {
+      return reply.code(400).send({ status: "error", message: (e as Error).message });
+    }
+  });
+
+  app.put<{ Body: { path?: string; data?: JsonValue } }>("/__sandbox/document", async (request, reply) => {
+    const { path = "", data } = request.body ?? {};
+    try {
+      state.documents.commit([{ kind: "set", path, data: copyData(decodeData(data ?? {})) }]);
+    } catch (e) {
+      return reply.code(400).send({ status: "error", message: (e as Error).message });
+    }
+    return { status: "success" };
+  });
+}

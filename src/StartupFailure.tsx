@@ -1,0 +1,34 @@
+import { argbToCss, clp2 } from "./components/constants";
+
+/** Shown when the app cannot reach its back-end services at start. */
+export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: 24,
+        textAlign: "center",
+        fontFamily: "Lato, sans-serif",
+        color: "#fff",
+        background: argbToCss(clp2),
+      }}
+    >
+      <p style={{ fontSize: 18, margin: 0 }}>
+        Tolvena could not start. Please check your connection and try again.
+      </p>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ padding: "10px 16px", borderRadius: 5, border: "none", fontSize: 16, fontWeight: 600 }}
+      >
+        Try again
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,165 @@
+import { type AnimationBuilder, createAnimation } from "@ionic/react";
+import type { ReactElement } from "react";
+
+/** One screen on the stack: a name (read by the push service) and how to draw it. */
+export interface Route {
+  name: string;
+  render: () => ReactElement;
+  /** "fade" fades the page in; "none" shows it at once; absent uses the platform's page transition. */
+  transition?: "fade" | "none";
+  /** Length of the fade. */
+  durationMs?: number;
+}
+
+/** What the hardware back button does when no sheet is open and the stack cannot pop. */
+export type RootBackHandler = () => boolean;
+
+export const DEFAULT_FADE_MS = 300;
+
+export function fadeAnimation(durationMs: number): AnimationBuilder {
+  return (_baseEl: unknown, opts?: { enteringEl?: Element; leavingEl?: Element; direction?: string }) => {
+    const root = createAnimation().duration(durationMs).easing("ease-in-out");
+    if (opts?.enteringEl) {
+      root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo("opacity", "0", "1"));
+    }
+    if (opts?.leavingEl && opts.direction === "back") {
+      root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo("opacity", "1", "0"));
+    }
+    return root;
+  };
+}
+
+type NavElement = Pick<
+  HTMLIonNavElement,
+  "push" | "pop" | "setRoot" | "popToRoot" | "removeIndex" | "getLength" | "canGoBack"
+>;
+
+type Listener = () => void;
+
+/**
+ * The app's one navigator over `IonNav`. It keeps the route names beside the
+ * stack so code outside React (push messages) can read the top route, and
+ * runs one operation at a time so the names never drift from the pages.
+ */
+export class Navigator {
+  private nav: NavElement | null = null;
+  private names: string[] = [];
+  private chain: Promise<unknown> = Promise.resolve();
+  private listeners = new Set<Listener>();
+  private rootBack: RootBackHandler | null = null;
+  private waiting: ((nav: NavElement) => void)[] = [];
+
+  attach(nav: NavElement, rootName: string): void {
+    this.nav = nav;
+    this.names = [rootName];
+    for (const w of this.waiting.splice(0)) w(nav);
+    this.emit();
+  }
+
+  detach(): void {
+    this.nav = null;
+    this.names = [];
+  }
+
+  private ready(): Promise<NavElement> {
+    if (this.nav) return Promise.resolve(this.nav);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private run<T>(step: (nav: NavElement) => Promise<T>): Promise<T> {
+    const next = this.chain.then(async () => step(await this.ready()));
+    this.chain = next.catch(() => {});
+    return next;
+  }
+
+  private options(route: Route) {
+    if (route.transition === "none") return { animated: false };
+    if (route.transition === "fade") {
+      return { animated: true, animationBuilder: fadeAnimation(route.durationMs ?? DEFAULT_FADE_MS) };
+    }
+    return { animated: true };
+  }
+
+  push(route: Route): Promise<void> {
+    return this.run(async (nav) => {
+      await nav.push(route.render, undefined, this.options(route));
+      this.names.push(route.name);
+      this.emit();
+    });
+  }
+
+  /** Pops the top screen; does nothing on the first one. */
+  pop(): Promise<boolean> {
+    return this.run(async (nav) => {
+      if (this.names.length <= 1) return false;
+      await nav.pop();
+      this.names.pop();
+      this.emit();
+      return true;
+    });
+  }
+
+  /** Replaces the top screen with another. */
+  replace(route: Route): Promise<void> {
+    return this.run(async (nav) => {
+      await nav.push(route.render, undefined, this.options(route));
+      const below = (await nav.getLength()) - 2;
+      if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
+      this.names.splice(this.names.length - 1, 1, route.name);
+      this.emit();
+    });
+  }
+
+  /** Replaces the whole stack with one screen. */
+  replaceAll(route: Route): Promise<void> {
+    return this.run(async (nav) => {
+      await nav.setRoot(route.render, undefined, this.options(route));
+      this.names = [route.name];
+      this.emit();
+    });
+  }
+
+  /** Removes every screen above the first. */
+  popToFirst(): Promise<void> {
+    return this.run(async (nav) => {
+      if (this.names.length > 1) await nav.popToRoot();
+      this.names = this.names.slice(0, 1);
+      this.emit();
+    });
+  }
+
+  topRouteName(): string {
+    return this.names[this.names.length - 1] ?? "";
+  }
+
+  routeNames(): readonly string[] {
+    return this.names;
+  }
+
+  depth(): number {
+    return this.names.length;
+  }
+
+  /** The first screen registers what back does there (the home screen's own rule). */
+  setRootBackHandler(handler: RootBackHandler | null): void {
+    this.rootBack = handler;
+  }
+
+  /** Hardware back once no sheet took it: pop, else the first screen's rule. */
+  async back(): Promise<boolean> {
+    if (this.names.length > 1) return this.pop();
+    return this.rootBack?.() ?? false;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The app's navigator, the counterpart of the global navigator key. */
+export const navigatorKey = new Navigator();

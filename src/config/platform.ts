@@ -1,0 +1,26 @@
+import type { Auth } from "../platform/auth/port";
+import type { Clock } from "../platform/clock/port";
+import type { KeyValueStore } from "../platform/device/keyValueStore";
+import type { SecureStore } from "../platform/device/secureStore";
+import type { AppExit, AppInfo, Orientation, UrlLauncher } from "../platform/device/small";
+import type { DocumentStore } from "../platform/documents/port";
+import type { Http } from "../platform/http/port";
+import type { Logger } from "../platform/log/port";
+import type { Settings } from "./parseSettings";
+
+/** Every port the app runs on, picked once by the composition root; tests hand in fakes. */
+export interface Platform {
+  settings: Settings;
+  logger: Logger;
+  clock: Clock;
+  http: Http;
+  auth: Auth;
+  /** Loaded on first use, so the sign-in screen never pays for it. */
+  documents: DocumentStore;
+  secureStore: SecureStore;
+  keyValueStore: KeyValueStore;
+  orientation: Orientation;
+  appInfo: AppInfo;
+  urlLauncher: UrlLauncher;
+  appExit: AppExit;
+}

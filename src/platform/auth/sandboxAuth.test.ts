@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { buildSandbox, type Sandbox } from "../../../sandbox/server";
+import type { Clock } from "../clock/port";
+import { MemorySecureStore } from "../device/memorySecureStore";
+import { FetchHttp } from "../http/fetchHttp";
+import type { Http, HttpRequest } from "../http/port";
+import { HttpTransportError } from "../http/transportError";
+import { clearSecrets, REDACTED, redactText } from "../log/redact";
+import { AuthError } from "./authError";
+import type { AuthUser } from "./port";
+import { jwtExpiryMs, SANDBOX_SESSION_KEY, SandboxAuth } from "./sandboxAuth";
+
+const PHONE = "9607771234";
+
+let sandbox: Sandbox;
+let base: string;
+const fetchHttp = new FetchHttp();
+
+/** Records the paths it was asked for, so tests can tell a cached token from a renewed one. */
+class CountingHttp implements Http {
+  readonly paths: string[] = [];
+  send(request: HttpRequest) {
+    this.paths.push(request.url.slice(base.length));
+    return fetchHttp.send(request);
+  }
+  count(path: string): number {
+    return this.paths.filter((p) => p === path).length;
+  }
+}
+
+async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const reply = await fetchHttp.send({
+    method: "POST",
+    url: base + path,
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, json: JSON.parse(new TextDecoder().decode(reply.body)) };
+}
+
+async function customToken(phone = PHONE): Promise<string> {
+  const { json } = await post("__sandbox/custom-token", { phone });
+  return json.token as string;
+}
+
+async function getUser(idToken?: string): Promise<number> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (idToken !== undefined) headers["x-token"] = idToken;
+  return (await fetchHttp.send({ method: "GET", url: `${base}api/user`, headers })).status;
+}
+
+beforeAll(async () => {
+  sandbox = await buildSandbox();
+  base = `${await sandbox.app.listen({ host: "127.0.0.1", port: 0 })}/`;
+});
+
+afterAll(async () => {
+  await sandbox.app.close();
+});
+
+beforeEach(() => {
+  sandbox.state.reset();
+  clearSecrets();
+});
+
+describe("SandboxAuth against the sandbox server", () => {
+  it("signs in with a custom token; its identity token opens api/user, and nothing else does", async () => {
+    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    await auth.ready();
+    expect(auth.currentUser()).toBeNull();
+
+    const user = await auth.signInWithCustomToken(await customToken());
+    expect(user.uid).toBeTruthy();
+    expect(auth.currentUser()?.uid).toBe(user.uid);
+    const idToken = await user.getIdToken();
+    expect(idToken.split(".")).toHaveLength(3);
+
+    expect(await getUser(idToken)).toBe(200);
+    expect(await getUser()).toBe(401);
+    expect(await getUser("X")).toBe(401);
+    // Handed-out tokens are scrubbed from log text from now on.
+    expect(redactText(`x ${idToken} y`)).toBe(`x ${REDACTED} y`);
+  });
+
+  it("refuses a bad custom token and stays signed out", async () => {
+    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    const failure = await auth.signInWithCustomToken("not-a-token").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AuthError);
+    expect((failure as AuthError).code).toBe("auth/invalid-custom-token");
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it("stays signed in across a reload on the same secure store", async () => {
+    const store = new MemorySecureStore();
+    const first = new SandboxAuth(base, fetchHttp, store);
+    const user = await first.signInWithCustomToken(await customToken());
+    await first.updateDisplayName("Aisha Ahmed");
+    expect(first.currentUser()?.displayName).toBe("Aisha Ahmed");
+    // The store keeps the session, never the identity token.
+    expect(store.snapshot()[SANDBOX_SESSION_KEY]).not.toContain(await user.getIdToken());
+
+    const reloaded = new SandboxAuth(base, fetchHttp, store);
+    await reloaded.ready();
+    expect(reloaded.currentUser()?.uid).toBe(user.uid);
+    expect(reloaded.currentUser()?.displayName).toBe("Aisha Ahmed");
+    expect(await getUser(await reloaded.currentUser()!.getIdToken())).toBe(200);
+  });
+
+  it("signs out: the session is gone from memory, the store and the server", async () => {
+    const store = new MemorySecureStore();
+    const auth = new SandboxAuth(base, fetchHttp, store);
+    await auth.signInWithCustomToken(await customToken());
+    const refreshToken = JSON.parse(store.snapshot()[SANDBOX_SESSION_KEY]!).refreshToken as string;
+
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    expect(store.snapshot()).toEqual({});
+    expect((await post("__auth/token", { refreshToken })).status).toBe(400);
+
+    const reloaded = new SandboxAuth(base, fetchHttp, store);
+    await reloaded.ready();
+    expect(reloaded.currentUser()).toBeNull();
+  });
+
+  it("restores a refused session as signed out, quietly, and forgets it", async () => {
+    const store = new MemorySecureStore();
+    await new SandboxAuth(base, fetchHttp, store).signInWithCustomToken(await customToken());
+    sandbox.state.reset(); // the server forgets every session
+
+    const reloaded = new SandboxAuth(base, fetchHttp, store);
+    const heard: (AuthUser | null)[] = [];
+    reloaded.onChange((u) => heard.push(u));
+    await expect(reloaded.ready()).resolves.toBeUndefined();
+    await Promise.resolve();
+    expect(reloaded.currentUser()).toBeNull();
+    expect(heard).toEqual([null]);
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it("keeps the user signed in when the server cannot be reached at start, like Firebase offline", async () => {
+    const store = new MemorySecureStore();
+    const user = await new SandboxAuth(base, fetchHttp, store).signInWithCustomToken(await customToken());
+    const offline: Http = {
+      send: (request) => Promise.reject(new HttpTransportError(request, new Error("ECONNREFUSED"))),
+    };
+    const reloaded = new SandboxAuth(base, offline, store);
+    await reloaded.ready();
+    expect(reloaded.currentUser()?.uid).toBe(user.uid);
+    await expect(reloaded.currentUser()!.getIdToken()).rejects.toBeInstanceOf(HttpTransportError);
+    expect(store.snapshot()[SANDBOX_SESSION_KEY]).toBeDefined();
+  });
+
+  it("hands out the cached identity token until it is within 5 minutes of expiry, or when forced", async () => {
+    const http = new CountingHttp();
+    let now = Date.now();
+    const clock: Clock = { now: () => new Date(now), nowMs: () => now };
+    const auth = new SandboxAuth(base, http, new MemorySecureStore(), clock);
+    const user = await auth.signInWithCustomToken(await customToken());
+
+    const token = await user.getIdToken();
+    const expiry = jwtExpiryMs(token)!;
+    expect(expiry).toBeGreaterThan(now);
+    now = expiry - 6 * 60 * 1000;
+    expect(await user.getIdToken()).toBe(token);
+    expect(http.count("__auth/token")).toBe(0);
+
+    await user.getIdToken(true);
+    expect(http.count("__auth/token")).toBe(1);
+
+    now = expiry - 4 * 60 * 1000;
+    // Two callers at once share one renewal.
+    await Promise.all([user.getIdToken(), user.getIdToken()]);
+    expect(http.count("__auth/token")).toBe(2);
+  });
+
+  it("tells listeners the restored state once, then each sign-in and sign-out", async () => {
+    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    const heard: (string | null)[] = [];
+    const stop = auth.onChange((u) => heard.push(u?.uid ?? null));
+    await auth.ready();
+    await Promise.resolve();
+    const user = await auth.signInWithCustomToken(await customToken());
+    await auth.signOut();
+    await auth.signOut();
+    stop();
+    await auth.signInWithCustomToken(await customToken());
+    expect(heard).toEqual([null, user.uid, null]);
+  });
+
+  it("refuses a display-name change when nobody is signed in", async () => {
+    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    await expect(auth.updateDisplayName("Ali")).rejects.toMatchObject({ code: "auth/no-current-user" });
+  });
+});
+
+describe("jwtExpiryMs", () => {
+  const jwt = (payload: object) => `h.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.s`;
+
+  it.each([
+    ["a token with exp", jwt({ exp: 1_700_000_000, name: "Thoriq ü" }), 1_700_000_000_000],
+    ["a token without exp", jwt({ sub: "u" }), null],
+    ["not a JWT", "opaque", null],
+    ["a broken payload", "h.!!!.s", null],
+  ])("reads %s", (_what, token, expected) => {
+    expect(jwtExpiryMs(token)).toBe(expected);
+  });
+});

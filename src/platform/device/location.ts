@@ -1,0 +1,19 @@
+export type LocationPermission = "granted" | "limited" | "denied" | "deniedForever" | "prompt";
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  heading?: number | null;
+  timestamp: number;
+}
+
+/** The device's position and its permission. */
+export interface Location {
+  serviceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<DevicePosition>;
+  /** Returns the unsubscribe. */
+  watchPosition(next: (p: DevicePosition) => void, error?: (e: Error) => void): () => void;
+}

@@ -1,0 +1,7 @@
+/** An encrypted store of small secrets (the sign-in pair, the theme). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}

@@ -1,0 +1,97 @@
+import type { QuerySpec } from "../documents/port";
+import { type DocumentData, type DocumentValue, GeoPoint, isPlainMap, Timestamp } from "../documents/values";
+
+/**
+ * What the app and the sandbox server say to each other over their one
+ * WebSocket. Values travel as JSON with tagged forms for points and times.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export function encodeValue(v: DocumentValue): JsonValue {
+  if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
+  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
+  if (Array.isArray(v)) return v.map(encodeValue);
+  if (isPlainMap(v)) {
+    const out: { [key: string]: JsonValue } = {};
+    for (const [k, x] of Object.entries(v)) out[k] = encodeValue(x);
+    // A map whose own keys start with "$" is wrapped so it cannot pass for a tagged value.
+    return Object.keys(v).some((k) => k.startsWith("$")) ? { $map: out } : out;
+  }
+  return v;
+}
+
+export function decodeValue(v: JsonValue): DocumentValue {
+  if (Array.isArray(v)) return v.map(decodeValue);
+  if (v !== null && typeof v === "object") {
+    const keys = Object.keys(v);
+    if (keys.length === 1) {
+      const [tag] = keys;
+      const body = v[tag as string];
+      if (tag === "$geo" && Array.isArray(body)) return new GeoPoint(body[0] as number, body[1] as number);
+      if (tag === "$ts" && Array.isArray(body)) return new Timestamp(body[0] as number, body[1] as number);
+      if (tag === "$map" && body !== null && typeof body === "object" && !Array.isArray(body)) {
+        return decodeMap(body);
+      }
+    }
+    return decodeMap(v);
+  }
+  return v;
+}
+
+function decodeMap(v: { [key: string]: JsonValue }): { [key: string]: DocumentValue } {
+  const out: { [key: string]: DocumentValue } = {};
+  for (const [k, x] of Object.entries(v)) out[k] = decodeValue(x);
+  return out;
+}
+
+export const encodeData = (d: DocumentData) => encodeValue(d) as { [key: string]: JsonValue };
+export const decodeData = (d: JsonValue) => decodeValue(d) as DocumentData;
+
+export type WireQuery = Omit<QuerySpec, "where"> & {
+  where?: { field: string; op: "==" | "<" | "in"; value: JsonValue }[];
+};
+
+export function encodeQuery(spec: QuerySpec): WireQuery {
+  return { ...spec, where: spec.where?.map((f) => ({ ...f, value: encodeValue(f.value) })) };
+}
+
+export function decodeQuery(spec: WireQuery): QuerySpec {
+  return { ...spec, where: spec.where?.map((f) => ({ ...f, value: decodeValue(f.value) })) };
+}
+
+export type WireWrite =
+  | { kind: "set"; path: string; data: { [key: string]: JsonValue }; merge?: boolean }
+  | { kind: "update"; path: string; patch: { [key: string]: JsonValue } }
+  | { kind: "delete"; path: string };
+
+export interface WireDoc {
+  path: string;
+  data: { [key: string]: JsonValue } | null;
+  version: number;
+}
+
+export interface WireChange {
+  type: "added" | "modified" | "removed";
+  doc: WireDoc;
+}
+
+/** Requests from the app; each carries an id that its reply repeats. */
+export type ClientMessage =
+  | { id: number; op: "get"; path: string }
+  | { id: number; op: "query"; query: WireQuery }
+  | { id: number; op: "commit"; writes: WireWrite[]; expected?: [string, number][] }
+  | { id: number; op: "listenDoc"; path: string }
+  | { id: number; op: "listenQuery"; query: WireQuery }
+  | { id: number; op: "unlisten"; listener: number }
+  | { id: number; op: "hello"; channel: string; token?: string };
+
+export type ServerMessage =
+  | { id: number; ok: true; result: JsonValue }
+  | { id: number; ok: false; code: string; message: string }
+  | { event: "doc"; listener: number; doc: WireDoc }
+  | { event: "query"; listener: number; docs: WireDoc[]; changes: WireChange[] }
+  | { event: "listenError"; listener: number; code: string; message: string }
+  | { event: "push"; channel: string; payload: JsonValue };
+
+export const LINK_PATH = "/__link";
