@@ -1,17 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
-import type { StoredDoc, Write } from "../src/platform/documents/memoryEngine";
 import { DocumentStoreError } from "../src/platform/documents/port";
 import {
   type ClientMessage,
-  decodeData,
   decodeQuery,
-  encodeData,
+  decodeWrite,
+  encodeDoc,
   type JsonValue,
   LINK_PATH,
   type ServerMessage,
-  type WireDoc,
-  type WireWrite,
 } from "../src/platform/link/protocol";
 import type { SandboxState } from "./state";
 
@@ -19,21 +16,6 @@ import type { SandboxState } from "./state";
  * The app's one WebSocket: the document service (reads, atomic commits, live
  * document and query listeners) and push channels.
  */
-
-function toWire(d: StoredDoc): WireDoc {
-  return { path: d.path, data: d.data ? encodeData(d.data) : null, version: d.version };
-}
-
-function fromWire(w: WireWrite): Write {
-  switch (w.kind) {
-    case "set":
-      return { kind: "set", path: w.path, data: decodeData(w.data), merge: w.merge };
-    case "update":
-      return { kind: "update", path: w.path, patch: decodeData(w.patch) };
-    case "delete":
-      return { kind: "delete", path: w.path };
-  }
-}
 
 interface Connection {
   socket: WebSocket;
@@ -75,17 +57,17 @@ export function registerLink(app: FastifyInstance, state: SandboxState): void {
   const handle = (c: Connection, msg: ClientMessage): JsonValue => {
     switch (msg.op) {
       case "get":
-        return toWire(state.documents.get(msg.path)) as unknown as JsonValue;
+        return encodeDoc(state.documents.get(msg.path)) as unknown as JsonValue;
       case "query":
-        return state.documents.query(decodeQuery(msg.query)).map(toWire) as unknown as JsonValue;
+        return state.documents.query(decodeQuery(msg.query)).map(encodeDoc) as unknown as JsonValue;
       case "commit": {
         const expected = msg.expected ? new Map(msg.expected) : undefined;
-        return { committed: state.documents.commit(msg.writes.map(fromWire), expected) };
+        return { committed: state.documents.commit(msg.writes.map(decodeWrite), expected) };
       }
       case "listenDoc": {
         const id = msg.id;
         const stop = state.documents.listenDocument(msg.path, (d) =>
-          send(c, { event: "doc", listener: id, doc: toWire(d) }),
+          send(c, { event: "doc", listener: id, doc: encodeDoc(d) }),
         );
         c.listeners.set(id, stop);
         return id;
@@ -96,8 +78,8 @@ export function registerLink(app: FastifyInstance, state: SandboxState): void {
           send(c, {
             event: "query",
             listener: id,
-            docs: docs.map(toWire),
-            changes: changes.map((ch) => ({ type: ch.type, doc: toWire(ch.doc) })),
+            docs: docs.map(encodeDoc),
+            changes: changes.map((ch) => ({ type: ch.type, doc: encodeDoc(ch.doc) })),
           }),
         );
         c.listeners.set(id, stop);

@@ -1,14 +1,7 @@
-import {
-  decodeData,
-  encodeData,
-  encodeQuery,
-  type JsonValue,
-  type WireDoc,
-  type WireWrite,
-} from "../link/protocol";
+import { decodeDoc, encodeQuery, encodeWrite, type JsonValue, type WireDoc } from "../link/protocol";
 import { LinkError, type SandboxLink } from "../link/sandboxLink";
 import { bufferedTransaction } from "./memoryDocumentStore";
-import { autoId, checkCollectionPath, diffResults, idOf, type StoredDoc, type Write } from "./memoryEngine";
+import { autoId, checkCollectionPath, diffResults, type StoredDoc, type Write } from "./memoryEngine";
 import {
   type DocumentSnapshot,
   type DocumentStore,
@@ -21,26 +14,6 @@ import { documentSnapshot, oneShotSnapshot, querySnapshot } from "./snapshots";
 import { copyData, type DocumentData, valuesEqual } from "./values";
 
 const MAX_ATTEMPTS = 5;
-
-function fromWire(d: WireDoc): StoredDoc {
-  return {
-    path: d.path,
-    id: idOf(d.path),
-    data: d.data ? decodeData(d.data) : undefined,
-    version: d.version,
-  };
-}
-
-function toWire(w: Write): WireWrite {
-  switch (w.kind) {
-    case "set":
-      return { kind: "set", path: w.path, data: encodeData(w.data), merge: w.merge };
-    case "update":
-      return { kind: "update", path: w.path, patch: encodeData(w.patch) };
-    case "delete":
-      return { kind: "delete", path: w.path };
-  }
-}
 
 const snap = (d: StoredDoc): DocumentSnapshot => documentSnapshot(d.path, d.data);
 
@@ -71,7 +44,7 @@ export class SandboxDocumentStore implements DocumentStore {
   }
 
   private async read(path: string): Promise<StoredDoc> {
-    return fromWire((await this.call({ op: "get", path })) as unknown as WireDoc);
+    return decodeDoc((await this.call({ op: "get", path })) as unknown as WireDoc);
   }
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -80,13 +53,13 @@ export class SandboxDocumentStore implements DocumentStore {
 
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
     const docs = (await this.call({ op: "query", query: encodeQuery(spec) })) as unknown as WireDoc[];
-    return oneShotSnapshot(docs.map((d) => snap(fromWire(d))));
+    return oneShotSnapshot(docs.map((d) => snap(decodeDoc(d))));
   }
 
   private async commit(writes: Write[], expected?: Map<string, number>): Promise<boolean> {
     const result = (await this.call({
       op: "commit",
-      writes: writes.map(toWire),
+      writes: writes.map(encodeWrite),
       expected: expected ? [...expected] : undefined,
     })) as { committed: boolean };
     return result.committed;
@@ -111,7 +84,7 @@ export class SandboxDocumentStore implements DocumentStore {
       { op: "listenDoc", path },
       (msg) => {
         if (msg.event !== "doc") return;
-        const d = fromWire(msg.doc);
+        const d = decodeDoc(msg.doc);
         // After a reconnect the server repeats the document; only a real change is news.
         if (last && sameData(last.data, d.data)) return;
         last = d;
@@ -128,7 +101,7 @@ export class SandboxDocumentStore implements DocumentStore {
       { op: "listenQuery", query: encodeQuery(spec) },
       (msg) => {
         if (msg.event !== "query") return;
-        const docs = msg.docs.map(fromWire);
+        const docs = msg.docs.map(decodeDoc);
         // Changes are worked out here, so a listener that resumed after a drop reports only what really changed.
         const { next: map, changes } = diffResults(last, docs);
         last = map;

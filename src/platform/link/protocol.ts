@@ -1,3 +1,4 @@
+import { idOf, type StoredDoc, type Write } from "../documents/memoryEngine";
 import type { QuerySpec } from "../documents/port";
 import { type DocumentData, type DocumentValue, GeoPoint, isPlainMap, Timestamp } from "../documents/values";
 
@@ -95,3 +96,38 @@ export type ServerMessage =
   | { event: "push"; channel: string; payload: JsonValue };
 
 export const LINK_PATH = "/__link";
+
+export function encodeDoc(d: StoredDoc): WireDoc {
+  return { path: d.path, data: d.data ? encodeData(d.data) : null, version: d.version };
+}
+
+export function decodeDoc(d: WireDoc): StoredDoc {
+  return {
+    path: d.path,
+    id: idOf(d.path),
+    data: d.data ? decodeData(d.data) : undefined,
+    version: d.version,
+  };
+}
+
+export function encodeWrite(w: Write): WireWrite {
+  switch (w.kind) {
+    case "set":
+      return { kind: "set", path: w.path, data: encodeData(w.data), merge: w.merge };
+    case "update":
+      return { kind: "update", path: w.path, patch: encodeData(w.patch) };
+    case "delete":
+      return { kind: "delete", path: w.path };
+  }
+}
+
+export function decodeWrite(w: WireWrite): Write {
+  switch (w.kind) {
+    case "set":
+      return { kind: "set", path: w.path, data: decodeData(w.data), merge: w.merge };
+    case "update":
+      return { kind: "update", path: w.path, patch: decodeData(w.patch) };
+    case "delete":
+      return { kind: "delete", path: w.path };
+  }
+}
