@@ -13,7 +13,7 @@ function executable(path) {
   }
 }
 
-function onPath() {
+export function onPath() {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     for (const name of NAMES) {
       const candidate = join(dir, name);

@@ -1,0 +1,2 @@
+export function onPath(): string | null;
+export function findChromium(): string;
