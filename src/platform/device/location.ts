@@ -1,4 +1,8 @@
-export type LocationPermission = "granted" | "limited" | "denied" | "deniedForever" | "prompt";
+/**
+ * "denied" means the app may still ask; "deniedForever" that asking shows
+ * nothing any more; "limited" is an approximate-only grant.
+ */
+export type LocationPermission = "granted" | "limited" | "denied" | "deniedForever";
 
 export interface DevicePosition {
   latitude: number;
