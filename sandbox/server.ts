@@ -7,6 +7,7 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { restOperations } from "./api";
 import { registerAuthRoutes } from "./authRoutes";
+import { registerGoogle } from "./google";
 import { registerLink } from "./link";
 import { unknownRoute } from "./operations";
 import { SandboxState } from "./state";
@@ -60,6 +61,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerLink(app, state);
   registerAuthRoutes(app, state);
   registerTestRoutes(app, state);
+  registerGoogle(app, state);
   restOperations().register(app, state);
 
   if (options.serveDir) {
