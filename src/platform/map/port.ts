@@ -5,9 +5,12 @@ export interface MapLatLng {
   lng: number;
 }
 
+/** Where the camera looks. `target` is the middle of the area inside the view's padding. */
 export interface CameraPosition {
   target: MapLatLng;
+  /** Fractional zoom levels are allowed; 256-pixel world at zoom 0. */
   zoom: number;
+  /** Degrees clockwise from north. */
   bearing: number;
   tilt: number;
 }
@@ -17,6 +20,7 @@ export interface MapBounds {
   northeast: MapLatLng;
 }
 
+/** Logical pixels on each side of the view. */
 export interface EdgeInsets {
   top: number;
   right: number;
@@ -24,37 +28,72 @@ export interface EdgeInsets {
   left: number;
 }
 
+/**
+ * A camera change:
+ * - `position`: a new target, keeping zoom, bearing and tilt;
+ * - `camera`: a whole camera;
+ * - `bounds`: the largest zoom that shows the box inside the padding less `inset`
+ *   on every side, with bearing and tilt 0.
+ */
+export type CameraUpdate =
+  | { kind: "position"; target: MapLatLng }
+  | { kind: "camera"; camera: CameraPosition }
+  | { kind: "bounds"; bounds: MapBounds; inset: number };
+
+/** A marker picture: PNG bytes and the size it is shown at, in logical pixels. */
+export interface MarkerImage {
+  png: Uint8Array;
+  width: number;
+  height: number;
+}
+
 export interface MapMarker {
+  /** Markers are matched by id from one set to the next; a later duplicate replaces an earlier one. */
   id: string;
   position: MapLatLng;
-  /** PNG bytes or an image address. */
-  image: Uint8Array | string;
-  /** Width and height in logical points. */
-  size: { width: number; height: number };
-  /** Fractions of the image, (0.5, 1) being the bottom centre. */
+  image: MarkerImage;
+  /** The point of the image that sits on `position`, as fractions of its size; (0.5, 1) when absent. */
   anchor?: { x: number; y: number };
+  /** Degrees clockwise about the anchor, relative to the screen. */
   rotation?: number;
+  /** Higher is drawn above; 0 when absent. */
   zIndex?: number;
-  onTap?: () => void;
 }
+
+export type PatternItem =
+  { kind: "dot" } | { kind: "dash"; length: number } | { kind: "gap"; length: number };
+
+export type LineCap = "butt" | "round" | "square";
 
 export interface MapPolyline {
   id: string;
-  points: MapLatLng[];
+  points: readonly MapLatLng[];
   /** 0xAARRGGBB. */
   color: number;
+  /** Logical pixels. */
   width: number;
-  /** Alternating dash and gap lengths; solid when absent. */
-  pattern?: { dash: number; gap: number }[];
+  /**
+   * Repeated along the line, lengths in logical pixels; solid when absent or
+   * empty. A dot is as long as the line is wide; dashes have flat ends.
+   */
+  pattern?: readonly PatternItem[];
+  /** The ends of a solid line; "round" when absent. */
+  cap?: LineCap;
   geodesic?: boolean;
+  zIndex?: number;
 }
 
+/**
+ * Land for a map that has no base map of its own (the offline map draws the
+ * service areas as its islands). Adapters that show real land ignore them.
+ */
 export interface MapPolygon {
   id: string;
-  points: MapLatLng[];
-  strokeColor: number;
-  fillColor: number;
-  strokeWidth: number;
+  points: readonly MapLatLng[];
+  /** 0xAARRGGBB; the adapter's land colour when absent. */
+  fillColor?: number;
+  strokeColor?: number;
+  strokeWidth?: number;
 }
 
 export interface GestureFlags {
@@ -64,29 +103,39 @@ export interface GestureFlags {
   tilt: boolean;
 }
 
-/** Drives a map once it is ready. */
+/** Drives a map once it is ready (given by `onReady`). */
 export interface MapController {
-  moveCamera(camera: Partial<CameraPosition>): void;
-  animateCamera(camera: Partial<CameraPosition>, durationMs?: number): Promise<void>;
-  fitBounds(bounds: MapBounds, inset: number, animate?: boolean): Promise<void>;
-  visibleRegion(): MapBounds;
-  camera(): CameraPosition;
+  moveCamera(update: CameraUpdate): void;
+  /** Resolves when the move ends, is taken over by a gesture or by a newer move, or the map goes away. */
+  animateCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
+  getCamera(): CameraPosition;
+  /** The part of the map inside the padding; its middle is the camera target. */
+  getVisibleRegion(): Promise<MapBounds>;
+  /**
+   * Moves a marker that the current set holds, without a render: for glides
+   * driven frame by frame. The next set that changes that marker wins.
+   */
+  moveMarker(id: string, position: MapLatLng, rotation?: number): void;
 }
 
 export interface MapViewProps {
+  /** Read once, when the map is made. */
   initialCamera: CameraPosition;
-  markers: MapMarker[];
-  polylines: MapPolyline[];
-  polygons?: MapPolygon[];
+  markers: readonly MapMarker[];
+  polylines: readonly MapPolyline[];
+  polygons?: readonly MapPolygon[];
+  /** A change keeps the camera target in the middle of the new padded area and reports no move. */
   padding?: EdgeInsets;
+  /** Each gesture is on unless set false. */
   gestures?: Partial<GestureFlags>;
+  /** The device-position dot; none when absent. */
   myLocation?: MapLatLng | null;
   onReady?: (controller: MapController) => void;
-  /** `byUser` is true when a gesture started the move. */
+  /** Once per move; `byUser` is true for a drag, pinch, wheel or key, false for the controller's moves. */
   onCameraMoveStarted?: (byUser: boolean) => void;
-  onCameraMove?: (camera: CameraPosition) => void;
+  /** After every move has come to rest. */
   onCameraIdle?: (camera: CameraPosition) => void;
 }
 
-/** The map: a component that takes sets of markers and lines on each render, plus its controller. */
+/** The map: a component that takes its sets of markers and lines on each render, and fills its parent. */
 export type MapView = ComponentType<MapViewProps>;
