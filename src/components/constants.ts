@@ -29,7 +29,7 @@ export const clp2900 = withAlpha(clp2, 0xa6);
 
 export const COLOR_WHITE = 0xffffffff;
 export const COLOR_BLACK = 0xff000000;
-export const COLOR_BLACK87 = 0xde000000;
+export const COLOR_BLACK87 = 0xdd000000;
 export const COLOR_BLACK54 = 0x8a000000;
 export const COLOR_BLACK45 = 0x73000000;
 export const COLOR_GREY100 = 0xfff5f5f5;
