@@ -1,3 +1,4 @@
+import { copyValue, type DocumentValue, GeoPoint, Timestamp } from "../platform/documents/values";
 import type { Logger } from "../platform/log/port";
 import { isSecretName } from "../platform/log/redact";
 import { parseIsoDate } from "../utils/isoDate";
@@ -126,6 +127,42 @@ export function asList(value: unknown, path: string): readonly unknown[] {
   return value;
 }
 
+/** A map whose every value is a text, copied; a bad entry is named by its key ("fare_estimates.Total: …"). */
+export function asTextMap(value: unknown, path: string): Record<string, string> {
+  const map = asMap(value, path);
+  const out: Record<string, string> = {};
+  for (const key of Object.keys(map)) out[key] = asText(map[key], `${path}.${key}`);
+  return out;
+}
+
+/** A map of any stored values, deep-copied so the record never shares it with the source. */
+export function asValueMap(value: unknown, path: string): { [key: string]: DocumentValue } {
+  const map = asMap(value, path);
+  const out: { [key: string]: DocumentValue } = {};
+  for (const key of Object.keys(map)) out[key] = asDocumentValue(map[key], `${path}.${key}`);
+  return out;
+}
+
+function asDocumentValue(value: unknown, path: string): DocumentValue {
+  try {
+    return copyValue(value, path);
+  } catch (e) {
+    throw new RecordReadError(path, `expected a stored value, got ${kindOf(value)}`, { cause: e });
+  }
+}
+
+/** A geographic point of the document store. */
+export function asGeoPoint(value: unknown, path: string): GeoPoint {
+  if (!(value instanceof GeoPoint)) fail(path, "expected a geographic point", value);
+  return value;
+}
+
+/** A timestamp of the document store, as the instant it names. */
+export function asTimestampDate(value: unknown, path: string): Date {
+  if (!(value instanceof Timestamp)) fail(path, "expected a timestamp", value);
+  return value.toDate();
+}
+
 /** ISO-8601 text read by the one strict date reader. */
 export function asDate(value: unknown, path: string): Date {
   const text = asText(value, path);
@@ -156,6 +193,48 @@ export function asJsonText(value: unknown, path: string): unknown {
   } catch (e) {
     throw new RecordReadError(path, `expected JSON text, got ${shown(text, path)}`, { cause: e });
   }
+}
+
+/**
+ * JSON text of a map, as a `Map` in the order the text writes its keys. A
+ * plain object would put keys that look like integers ("6", "1") in numeric
+ * order and lose the writer's order.
+ */
+export function asJsonTextOrderedMap(value: unknown, path: string): Map<string, DocumentValue> {
+  const text = asText(value, path);
+  const decoded = asMap(asJsonText(text, path), path);
+  const ordered = new Map<string, DocumentValue>();
+  for (const key of topLevelKeys(text)) {
+    ordered.set(key, asDocumentValue(decoded[key], `${path}.${key}`));
+  }
+  return ordered;
+}
+
+/** The keys of a JSON object text in their written order; the text must already be known to be valid. */
+function topLevelKeys(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === "\\" ? 2 : 1;
+      if (depth === 1 && expectKey) {
+        keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+        expectKey = false;
+      }
+      i = end;
+    } else if (c === "{" || c === "[") {
+      depth++;
+      if (depth === 1) expectKey = true;
+    } else if (c === "}" || c === "]") {
+      depth--;
+    } else if (c === "," && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return keys;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { IMG_ANY_VEHICLE } from "../components/constants";
 import { vehicleTypeRow } from "../test/fixtures/userRecord";
 import { readFailure } from "../test/readFailure";
 import { VehicleType } from "./vehicleType";
@@ -29,5 +30,31 @@ describe("VehicleType.fromMap", () => {
     [{ icon: false }, "icon: expected a text, got false"],
   ])("fails on %j, naming the key", (overrides, message) => {
     expect(readFailure(() => VehicleType.fromMap(vehicleTypeRow(overrides))).message).toBe(message);
+  });
+});
+
+describe("VehicleType images", () => {
+  it("shows a bundled icon scaled down in a box 65 wide", () => {
+    const type = VehicleType.fromMap(vehicleTypeRow({ icon: "assets/icons/ic_car.png" }));
+    expect(type.imgWidth).toBe(65);
+    expect(type.getImageRaw()).toBe("assets/icons/ic_car.png");
+    expect(type.getImage()).toEqual({ src: "assets/icons/ic_car.png", boxWidth: 65, fit: "scale-down" });
+  });
+
+  it.each([
+    ["an outside address", "https://cdn.example.com/car.png"],
+    ["a protocol-relative address", "//cdn.example.com/assets/icons/car.png"],
+    ["a script link", "javascript:alert(1)//assets/icons/car.png"],
+    ["a data address", "data:image/png;base64,AAAA"],
+    ["a path that climbs out", "assets/../secret.png"],
+    ["a path from the root", "/assets/icons/ic_car.png"],
+    ["a file that is no picture", "assets/icons/ic_car.js"],
+    ["a picture with a query", "assets/icons/ic_car.png?x=1"],
+    ["an empty text", ""],
+    ["no icon", undefined],
+  ])("falls back to the any-vehicle picture for %s", (_name, icon) => {
+    const type = VehicleType.fromMap(vehicleTypeRow({ icon }));
+    expect(type.getImageRaw()).toBe(IMG_ANY_VEHICLE);
+    expect(type.getImage().src).toBe(IMG_ANY_VEHICLE);
   });
 });

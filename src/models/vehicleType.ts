@@ -1,3 +1,4 @@
+import { IMG_ANY_VEHICLE } from "../components/constants";
 import { asMap, type JsonMap, readInt, readIntOr, readOptionalInt, readOptionalText } from "./read";
 
 export interface VehicleTypeFields {
@@ -8,6 +9,23 @@ export interface VehicleTypeFields {
   night_extra?: number;
   total?: number | undefined;
   is_any?: boolean;
+}
+
+/** A picture to show scaled down to fit a box of the given width. */
+export interface FittedImage {
+  src: string;
+  boxWidth: number;
+  fit: "scale-down";
+}
+
+/**
+ * Whether a path names a picture inside the app's own bundled assets
+ * ("assets/icons/ic_car.png"). Anything else (an outside address, a `data:` or
+ * `javascript:` link, a path that climbs out with "..") is refused, so the
+ * server cannot make the app load pictures from elsewhere.
+ */
+export function isBundledAssetPath(path: string | null | undefined): path is string {
+  return !!path && /^assets\/(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:png|jpe?g|webp|gif)$/i.test(path);
 }
 
 /** A kind of vehicle that can be ordered: the system's list in the user record and the vehicles of a price reply. */
@@ -47,5 +65,20 @@ export class VehicleType {
       total: readOptionalInt(map, "total"),
       is_any: false,
     });
+  }
+
+  /** Width of the box the type's picture is shown in. */
+  get imgWidth(): number {
+    return 65;
+  }
+
+  /** The `icon` picture when it is one of the bundled assets, else the "any vehicle" picture. */
+  getImageRaw(): string {
+    return isBundledAssetPath(this.icon) ? this.icon : IMG_ANY_VEHICLE;
+  }
+
+  /** The picture scaled down to fit a box `imgWidth` wide. */
+  getImage(): FittedImage {
+    return { src: this.getImageRaw(), boxWidth: this.imgWidth, fit: "scale-down" };
   }
 }
