@@ -1,8 +1,14 @@
+import { GeoPoint, Timestamp } from "../platform/documents/values";
 import { RecordingLogger } from "../platform/log/recordingLogger";
 import { readFailure } from "../test/readFailure";
 import {
   asEntriesSkipping,
+  asGeoPoint,
+  asJsonTextOrderedMap,
   asMap,
+  asTextMap,
+  asTimestampDate,
+  asValueMap,
   type JsonMap,
   readDate,
   readInt,
@@ -110,5 +116,79 @@ describe("list and nested readers", () => {
 
   it("still fails when the skipping list itself is not a list", () => {
     expect(() => asEntriesSkipping("[]", "rows", readId)).toThrow('rows: expected a list, got "[]"');
+  });
+});
+
+describe("stored-value readers", () => {
+  it.each<[string, string, [string, unknown][]]>([
+    [
+      "keys that look like integers, as written",
+      '{"6":90,"1":80,"3":140}',
+      [
+        ["6", 90],
+        ["1", 80],
+        ["3", 140],
+      ],
+    ],
+    [
+      "nested values and strings holding braces, commas and quotes",
+      '{ "b" : {"x":[1,{"y":2}]}, "a\\"q": "}{,\\"", "1": [ "z" ] }',
+      [
+        ["b", { x: [1, { y: 2 }] }],
+        ['a"q', '}{,"'],
+        ["1", ["z"]],
+      ],
+    ],
+    [
+      "a key written twice, at its first place with its last value",
+      '{"2":1,"1":5,"2":7}',
+      [
+        ["2", 7],
+        ["1", 5],
+      ],
+    ],
+    ["an empty map", "{}", []],
+  ])("reads JSON text of a map in its order: %s", (_, text, entries) => {
+    expect([...asJsonTextOrderedMap(text, "rates")]).toEqual(entries);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      "ordered JSON text of a list",
+      () => asJsonTextOrderedMap("[1]", "rates"),
+      "rates: expected a map, got [1]",
+    ],
+    [
+      "ordered text that is not JSON",
+      () => asJsonTextOrderedMap("{6:90}", "rates"),
+      'rates: expected JSON text, got "{6:90}"',
+    ],
+    [
+      "a text map with a number",
+      () => asTextMap({ a: "x", b: 2 }, "lines"),
+      "lines.b: expected a text, got 2",
+    ],
+    [
+      "a position as a map",
+      () => asGeoPoint({ latitude: 4 }, "at"),
+      'at: expected a geographic point, got {"latitude":4}',
+    ],
+    ["a timestamp as milliseconds", () => asTimestampDate(1000, "at"), "at: expected a timestamp, got 1000"],
+    [
+      "a map holding a date object",
+      () => asValueMap({ at: new Date(0) }, "m"),
+      "m.at: expected a stored value, got a map",
+    ],
+  ])("refuses %s", (_, read, message) => {
+    expect(readFailure(read).message).toBe(message);
+  });
+
+  it("copies stored maps and reads the store's own points and timestamps", () => {
+    const source = { leg: { text: "1 km", value: 1000 } };
+    const copy = asValueMap(source, "m");
+    source.leg.value = 2;
+    expect(copy).toEqual({ leg: { text: "1 km", value: 1000 } });
+    expect(asGeoPoint(new GeoPoint(4, 73), "at")).toEqual(new GeoPoint(4, 73));
+    expect(asTimestampDate(Timestamp.fromMillis(1500), "at")).toEqual(new Date(1500));
   });
 });
