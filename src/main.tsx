@@ -10,11 +10,73 @@ import "./components/theme.css";
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { navigatorKey } from "./components/navigator";
+import { showNotificationAlert } from "./components/notificationAlert";
 import { composePlatform, createDevicePorts } from "./config/compose";
+import type { Platform } from "./config/platform";
 import { settings } from "./config/settings";
 import { MyApp } from "./MyApp";
+import { getJobidFromClean } from "./models/jobIds";
+import type { Logger } from "./platform/log/port";
+import { safeErrorText } from "./platform/log/redact";
+import type { RemoteMessage } from "./platform/messaging/port";
 import { StartupFailure } from "./StartupFailure";
+import { LocalNotification, PushMessage } from "./services/pushMessage";
 import { Repository } from "./services/repository/repository";
+
+/**
+ * Runs for a push that arrives while the app is not in front, outside any screen: it only logs,
+ * shows nothing and changes no state. (In a browser the push worker writes the same lines.)
+ */
+export async function myBackgroundMessageHandler(message: RemoteMessage, logger: Logger): Promise<void> {
+  logger.debug(`A Background message just showed up :  ${message.messageId ?? ""}`);
+  logger.debug("MESSAGING PLEASE");
+  logger.debug("on myBackgroundMessageHandler()");
+}
+
+/** The hook for a push about a new device sign-in; it only logs. */
+export function showOnNotificationBottomSheet(mac: string, logger: Logger): void {
+  logger.debug(`IT CAME HERE with mac: ${mac}`);
+}
+
+/** The background handler and the foreground presentation; not awaited, and start-up goes on if they fail. */
+export function startPushHandlers(platform: Pick<Platform, "logger" | "loadMessaging">): void {
+  const { logger } = platform;
+  platform
+    .loadMessaging()
+    .then(async (messaging) => {
+      messaging.onBackgroundMessage((m) => myBackgroundMessageHandler(m, logger));
+      await messaging.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    })
+    .catch((e: unknown) => logger.debug("Push start-up step failed:", safeErrorText(e)));
+}
+
+/** The app's one push service and one local-notification service; the home screen sets them up. */
+function createPushServices(platform: Platform): void {
+  const { logger } = platform;
+  const road = {
+    jobIsLive: async (jobIdf: string) =>
+      (await platform.documents.get(`jobs_new/${getJobidFromClean(jobIdf)}`, { source: "server" })).exists,
+    // The job summary comes with the job screens; until then the request is only logged.
+    openJobSummary: (jobIdf: string) => logger.debug(`>> job summary asked for ${jobIdf}`),
+  };
+  const localNotification = LocalNotification.create({
+    ...road,
+    load: platform.loadLocalNotifications,
+    logger,
+    showAlert: (title, body) => {
+      showNotificationAlert(title, body);
+    },
+    onNewDevice: (mac) => showOnNotificationBottomSheet(mac, logger),
+  });
+  PushMessage.create({
+    ...road,
+    loadMessaging: platform.loadMessaging,
+    localNotification,
+    navigator: navigatorKey,
+    logger,
+  });
+}
 
 /** Starts the app: the UI toolkit, portrait, the back end, then the screen tree. */
 export async function main(root: Root): Promise<void> {
@@ -34,6 +96,9 @@ export async function main(root: Root): Promise<void> {
     root.render(<StartupFailure onRetry={() => window.location.reload()} />);
     return;
   }
+
+  startPushHandlers(repository.platform);
+  createPushServices(repository.platform);
 
   root.render(
     <StrictMode>

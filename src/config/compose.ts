@@ -1,3 +1,4 @@
+import { showToast } from "../components/overlays";
 import { systemClock } from "../platform/clock/port";
 import { isNativePlatform } from "../platform/device/backButton";
 import {
@@ -12,10 +13,37 @@ import { WebCryptoSecureStore } from "../platform/device/webCryptoSecureStore";
 import { CapacitorNativeHttp } from "../platform/http/capacitorHttp";
 import { FetchHttp } from "../platform/http/fetchHttp";
 import { ConsoleLogger } from "../platform/log/consoleLogger";
+import type { LocalNotifications } from "../platform/messaging/port";
+import type { ShowBanner } from "../platform/messaging/webLocalNotifications";
 import type { Settings } from "./parseSettings";
 import type { Platform } from "./platform";
 
-export type DevicePorts = Omit<Platform, "settings" | "auth" | "documents">;
+export type DevicePorts = Omit<Platform, "settings" | "auth" | "documents" | "loadMessaging">;
+
+/** Loads on the first call and hands every later call the same result; a failed load is tried again. */
+function lazyOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+}
+
+/** In a browser without notification permission, a local notification is a snack bar at the top. */
+const notificationBanner: ShowBanner = (n, onTap) =>
+  showToast({ header: n.title, message: n.body, action: { text: "View", onPress: onTap } });
+
+async function loadLocalNotifications(native: boolean): Promise<LocalNotifications> {
+  if (native) {
+    const { CapacitorLocalNotifications } = await import("../platform/messaging/capacitorLocalNotifications");
+    return new CapacitorLocalNotifications();
+  }
+  const { WebLocalNotifications } = await import("../platform/messaging/webLocalNotifications");
+  return new WebLocalNotifications(notificationBanner);
+}
 
 /** The ports that need no back end; made first so start-up can lock the orientation at once. */
 export function createDevicePorts(): DevicePorts {
@@ -30,6 +58,7 @@ export function createDevicePorts(): DevicePorts {
     appInfo: new CapacitorAppInfo({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     urlLauncher: new SystemUrlLauncher(),
     appExit: new CapacitorAppExit(),
+    loadLocalNotifications: lazyOnce(() => loadLocalNotifications(native)),
   };
 }
 
@@ -41,10 +70,18 @@ export function createDevicePorts(): DevicePorts {
 export async function composePlatform(settings: Settings, device: DevicePorts): Promise<Platform> {
   if (__SANDBOX__) {
     const { createSandboxPorts } = await import("../platform/link/sandboxPorts");
-    const { auth, documents } = await createSandboxPorts(settings.sandboxUrl, device);
-    return { ...device, settings, auth, documents };
+    const { auth, documents, link } = await createSandboxPorts(settings.sandboxUrl, device);
+    const loadMessaging = lazyOnce(async () => {
+      const { SandboxMessaging } = await import("../platform/messaging/sandboxMessaging");
+      return new SandboxMessaging(link);
+    });
+    return { ...device, settings, auth, documents, loadMessaging };
   }
   const { createFirebasePorts } = await import("../platform/firebase/firebasePorts");
-  const { auth, documents } = await createFirebasePorts(settings.firebase);
-  return { ...device, settings, auth, documents };
+  const base = import.meta.env.BASE_URL;
+  const { auth, documents, loadMessaging } = await createFirebasePorts(settings.firebase, {
+    serviceWorkerUrl: `${base}firebase-messaging-sw.js`,
+    serviceWorkerScope: `${base}firebase-cloud-messaging-push-scope`,
+  });
+  return { ...device, settings, auth, documents, loadMessaging: lazyOnce(loadMessaging) };
 }

@@ -6,6 +6,7 @@ import type { AppExit, AppInfo, Orientation, UrlLauncher } from "../platform/dev
 import type { DocumentStore } from "../platform/documents/port";
 import type { Http } from "../platform/http/port";
 import type { Logger } from "../platform/log/port";
+import type { LocalNotifications, Messaging } from "../platform/messaging/port";
 import type { Settings } from "./parseSettings";
 
 /** Every port the app runs on, picked once by the composition root; tests hand in fakes. */
@@ -23,4 +24,8 @@ export interface Platform {
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
   appExit: AppExit;
+  /** Push messages: loaded on first use (Firebase Messaging stays out of the first screen), then the same instance. */
+  loadMessaging: () => Promise<Messaging>;
+  /** Local notifications: loaded on first use, then the same instance. */
+  loadLocalNotifications: () => Promise<LocalNotifications>;
 }

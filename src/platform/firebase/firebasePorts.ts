@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { initializeApp } from "firebase/app";
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from "firebase/auth";
 import type { FirebaseSettings } from "../../config/parseSettings";
@@ -5,11 +6,14 @@ import { FirebaseAuthAdapter } from "../auth/firebaseAuth";
 import type { Auth } from "../auth/port";
 import { LazyDocumentStore } from "../documents/lazyDocumentStore";
 import type { DocumentStore } from "../documents/port";
+import type { WebMessagingOptions } from "../messaging/firebaseWebMessaging";
+import type { Messaging } from "../messaging/port";
 
-/** Starts the default Firebase app and the ports on it; Firestore loads on first use. */
+/** Starts the default Firebase app and the ports on it; Firestore and Messaging load on first use. */
 export async function createFirebasePorts(
   config: FirebaseSettings,
-): Promise<{ auth: Auth; documents: DocumentStore }> {
+  worker: Omit<WebMessagingOptions, "vapidKey">,
+): Promise<{ auth: Auth; documents: DocumentStore; loadMessaging: () => Promise<Messaging> }> {
   const app = initializeApp({
     apiKey: config.apiKey,
     authDomain: config.authDomain,
@@ -30,5 +34,14 @@ export async function createFirebasePorts(
     ]);
     return new FirestoreDocumentStore(getFirestore(app));
   });
-  return { auth, documents };
+  // Phones take pushes through the native SDKs, set up by the shells' own Firebase files.
+  const loadMessaging = async (): Promise<Messaging> => {
+    if (Capacitor.isNativePlatform()) {
+      const { CapacitorMessaging } = await import("../messaging/capacitorMessaging");
+      return new CapacitorMessaging();
+    }
+    const { FirebaseWebMessaging } = await import("../messaging/firebaseWebMessaging");
+    return new FirebaseWebMessaging(app, { ...worker, vapidKey: config.vapidKey });
+  };
+  return { auth, documents, loadMessaging };
 }

@@ -97,6 +97,18 @@ export type ServerMessage =
 
 export const LINK_PATH = "/__link";
 
+/** The channel an app joins to hear the pushes sent to its device token. */
+export function pushChannel(token: string): string {
+  return `push:${token}`;
+}
+
+/** A push on a device's channel: one that arrived, or one the user tapped in the system's list. */
+export interface SandboxPush {
+  kind: "message" | "opened";
+  /** A `RemoteMessage` of the messaging port. */
+  message: JsonValue;
+}
+
 export function encodeDoc(d: StoredDoc): WireDoc {
   return { path: d.path, data: d.data ? encodeData(d.data) : null, version: d.version };
 }
