@@ -1,4 +1,13 @@
-import { Navigator } from "./navigator";
+import type { Animation } from "@ionic/react";
+import { createElement } from "react";
+import {
+  DEFAULT_FADE_MS,
+  fadeAnimation,
+  getPageRouteBuilder,
+  Navigator,
+  pushFadeIn,
+  pushReplacementFadeIn,
+} from "./navigator";
 
 /** A stand-in for IonNav that keeps its pages in an array, resolving each call on a later tick. */
 function fakeNav() {
@@ -82,5 +91,58 @@ describe("Navigator", () => {
     expect(rule).not.toHaveBeenCalled();
     await navigator.back();
     expect(rule).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("fade-in routes", () => {
+  const page = createElement("main", null, "Job cancelled");
+
+  it("builds a named route that draws the view and fades for 300 ms", () => {
+    const route = getPageRouteBuilder(page, "job-cancelled");
+    expect(route).toMatchObject({ name: "job-cancelled", transition: "fade", durationMs: 300 });
+    expect(route.render()).toBe(page);
+  });
+
+  it("pushes, replaces the top screen, and pops the way the screen came in", async () => {
+    const nav = fakeNav();
+    nav.pages.push("root");
+    const navigator = new Navigator();
+    navigator.attach(nav, "home");
+
+    await pushFadeIn(page, "promotion", navigator);
+    await pushReplacementFadeIn(page, "job-cancelled", navigator);
+    expect(navigator.routeNames()).toEqual(["home", "job-cancelled"]);
+    expect(nav.pages).toHaveLength(2);
+    const [, , pushOptions] = nav.push.mock.calls[1] as unknown as [
+      unknown,
+      unknown,
+      { animationBuilder?: unknown },
+    ];
+    expect(pushOptions.animationBuilder).toBeTypeOf("function");
+
+    await navigator.pop();
+    const [popOptions] = nav.pop.mock.calls[0] as unknown as [{ animationBuilder?: unknown } | undefined];
+    expect(popOptions?.animationBuilder).toBeTypeOf("function");
+
+    await navigator.push({ name: "profile", render: () => page });
+    await navigator.pop();
+    const [plainPop] = nav.pop.mock.calls[1] as unknown as [{ animationBuilder?: unknown } | undefined];
+    expect(plainPop?.animationBuilder).toBeUndefined();
+  });
+
+  it("fades the new screen in going forward and only the leaving one out going back", () => {
+    const entering = document.createElement("div");
+    const leaving = document.createElement("div");
+    const faded = (direction: string) => {
+      const animation = fadeAnimation(DEFAULT_FADE_MS)(document.body, {
+        enteringEl: entering,
+        leavingEl: leaving,
+        direction,
+      }) as Animation;
+      expect(animation.getDuration()).toBe(300);
+      return animation.childAnimations.flatMap((child) => child.elements);
+    };
+    expect(faded("forward")).toEqual([entering]);
+    expect(faded("back")).toEqual([leaving]);
   });
 });

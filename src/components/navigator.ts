@@ -16,14 +16,19 @@ export type RootBackHandler = () => boolean;
 
 export const DEFAULT_FADE_MS = 300;
 
+/**
+ * Going forward the new page fades in over the old one; going back the page
+ * that leaves fades out over the one below, which stays as it is.
+ */
 export function fadeAnimation(durationMs: number): AnimationBuilder {
   return (_baseEl: unknown, opts?: { enteringEl?: Element; leavingEl?: Element; direction?: string }) => {
     const root = createAnimation().duration(durationMs).easing("ease-in-out");
-    if (opts?.enteringEl) {
+    if (opts?.direction === "back") {
+      if (opts.leavingEl) {
+        root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo("opacity", "1", "0"));
+      }
+    } else if (opts?.enteringEl) {
       root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo("opacity", "0", "1"));
-    }
-    if (opts?.leavingEl && opts.direction === "back") {
-      root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo("opacity", "1", "0"));
     }
     return root;
   };
@@ -44,6 +49,8 @@ type Listener = () => void;
 export class Navigator {
   private nav: NavElement | null = null;
   private names: string[] = [];
+  /** Beside `names`: how each screen came in, so it leaves the same way. */
+  private transitions: Pick<Route, "transition" | "durationMs">[] = [];
   private chain: Promise<unknown> = Promise.resolve();
   private listeners = new Set<Listener>();
   private rootBack: RootBackHandler | null = null;
@@ -52,6 +59,7 @@ export class Navigator {
   attach(nav: NavElement, rootName: string): void {
     this.nav = nav;
     this.names = [rootName];
+    this.transitions = [{}];
     for (const w of this.waiting.splice(0)) w(nav);
     this.emit();
   }
@@ -59,6 +67,7 @@ export class Navigator {
   detach(): void {
     this.nav = null;
     this.names = [];
+    this.transitions = [];
   }
 
   private ready(): Promise<NavElement> {
@@ -72,7 +81,7 @@ export class Navigator {
     return next;
   }
 
-  private options(route: Route) {
+  private options(route: Pick<Route, "transition" | "durationMs">) {
     if (route.transition === "none") return { animated: false };
     if (route.transition === "fade") {
       return { animated: true, animationBuilder: fadeAnimation(route.durationMs ?? DEFAULT_FADE_MS) };
@@ -84,6 +93,7 @@ export class Navigator {
     return this.run(async (nav) => {
       await nav.push(route.render, undefined, this.options(route));
       this.names.push(route.name);
+      this.transitions.push(transitionOf(route));
       this.emit();
     });
   }
@@ -92,8 +102,9 @@ export class Navigator {
   pop(): Promise<boolean> {
     return this.run(async (nav) => {
       if (this.names.length <= 1) return false;
-      await nav.pop();
+      await nav.pop(this.options(this.transitions[this.transitions.length - 1] ?? {}));
       this.names.pop();
+      this.transitions.pop();
       this.emit();
       return true;
     });
@@ -106,6 +117,7 @@ export class Navigator {
       const below = (await nav.getLength()) - 2;
       if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
       this.names.splice(this.names.length - 1, 1, route.name);
+      this.transitions.splice(this.transitions.length - 1, 1, transitionOf(route));
       this.emit();
     });
   }
@@ -115,6 +127,7 @@ export class Navigator {
     return this.run(async (nav) => {
       await nav.setRoot(route.render, undefined, this.options(route));
       this.names = [route.name];
+      this.transitions = [transitionOf(route)];
       this.emit();
     });
   }
@@ -122,8 +135,11 @@ export class Navigator {
   /** Removes every screen above the first. */
   popToFirst(): Promise<void> {
     return this.run(async (nav) => {
-      if (this.names.length > 1) await nav.popToRoot();
+      if (this.names.length > 1) {
+        await nav.popToRoot(this.options(this.transitions[this.transitions.length - 1] ?? {}));
+      }
       this.names = this.names.slice(0, 1);
+      this.transitions = this.transitions.slice(0, 1);
       this.emit();
     });
   }
@@ -161,5 +177,31 @@ export class Navigator {
   }
 }
 
+function transitionOf(route: Route): Pick<Route, "transition" | "durationMs"> {
+  return { transition: route.transition, durationMs: route.durationMs };
+}
+
 /** The app's navigator, the counterpart of the global navigator key. */
 export const navigatorKey = new Navigator();
+
+/** A route that fades `view` in, and out again when it is popped. */
+export function getPageRouteBuilder(view: ReactElement, name = ""): Route {
+  return { name, render: () => view, transition: "fade", durationMs: DEFAULT_FADE_MS };
+}
+
+export function pushFadeIn(
+  view: ReactElement,
+  name = "",
+  navigator: Navigator = navigatorKey,
+): Promise<void> {
+  return navigator.push(getPageRouteBuilder(view, name));
+}
+
+/** Puts `view` in place of the top screen, fading in. */
+export function pushReplacementFadeIn(
+  view: ReactElement,
+  name = "",
+  navigator: Navigator = navigatorKey,
+): Promise<void> {
+  return navigator.replace(getPageRouteBuilder(view, name));
+}

@@ -1,5 +1,14 @@
-import { IonModal, IonToast } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { IonIcon, IonModal, IonToast } from "@ionic/react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import "./overlays.css";
 
 /**
  * The one host of sheets and snack bars, with an imperative API that code
@@ -20,8 +29,11 @@ export interface SheetOptions {
   dismissOnDrag?: boolean;
   /** A tap outside it closes it. */
   dismissOnTapOutside?: boolean;
-  /** A bottom sheet sized by its content (the default), or a page-high card. */
-  presentation?: "bottom" | "full";
+  /**
+   * A bottom sheet as tall as its content (the default), a page-high modal, or
+   * an iOS-style card over a page that shrinks back behind it.
+   */
+  presentation?: "bottom" | "full" | "card";
   className?: string;
   /** Name for the back button and tests. */
   label?: string;
@@ -31,12 +43,34 @@ export interface SheetOptions {
 
 export interface ToastOptions {
   message: string;
+  header?: string;
+  /** One button; pressing it closes the toast. */
+  action?: { text: string; onPress: () => void };
   durationMs?: number;
   position?: "top" | "bottom" | "middle";
   className?: string;
   icon?: string;
   color?: string;
 }
+
+/** A banner at the top of the screen, drawn by the host; it slides in, stays, and slides out. */
+export interface BannerOptions {
+  message: string;
+  /** An ionicons icon. */
+  icon?: string;
+  /** CSS colours. */
+  background: string;
+  iconColor?: string;
+  textColor?: string;
+  /** From the moment it is shown until it starts to leave. */
+  durationMs?: number;
+  /** "alert" for failures, so assistive technology interrupts; "status" otherwise. */
+  role?: "status" | "alert";
+}
+
+export const BANNER_DURATION_MS = 3500;
+/** Length of the banner's slide in, and of its slide out. */
+export const BANNER_SLIDE_MS = 1000;
 
 type Entry =
   | {
@@ -47,7 +81,15 @@ type Entry =
       options: SheetOptions;
       done: Done;
     }
-  | { kind: "toast"; id: number; open: boolean; options: ToastOptions; done: Done };
+  | { kind: "toast"; id: number; open: boolean; options: ToastOptions; done: Done }
+  | {
+      kind: "banner";
+      id: number;
+      open: boolean;
+      options: BannerOptions;
+      done: Done;
+      timer: ReturnType<typeof setTimeout> | undefined;
+    };
 
 type Done = { result: unknown; resolve: (v: unknown) => void };
 
@@ -110,6 +152,18 @@ class OverlayStore {
     return handle;
   }
 
+  /** The banner's own timers run here, not in a view, so it leaves on time whatever React does. */
+  showBanner(options: BannerOptions): OverlayHandle<void> {
+    const id = this.nextId++;
+    const done: Done = { result: undefined, resolve: () => {} };
+    const handle = this.handleFor<void>(id, done);
+    const timer = setTimeout(() => this.close(id), options.durationMs ?? BANNER_DURATION_MS);
+    this.entries.push({ kind: "banner", id, open: true, options, done, timer });
+    this.handles.set(id, handle as OverlayHandle);
+    this.changed();
+    return handle;
+  }
+
   readonly handles = new Map<number, OverlayHandle>();
 
   close(id: number, result?: unknown): void {
@@ -117,6 +171,10 @@ class OverlayStore {
     if (!e?.open) return;
     e.open = false;
     e.done.result = result;
+    if (e.kind === "banner") {
+      clearTimeout(e.timer);
+      e.timer = setTimeout(() => this.finished(id), BANNER_SLIDE_MS);
+    }
     this.changed();
   }
 
@@ -146,7 +204,10 @@ class OverlayStore {
 
   /** Drops every overlay at once, for tests. */
   reset(): void {
-    for (const e of this.entries) e.done.resolve(undefined);
+    for (const e of this.entries) {
+      if (e.kind === "banner") clearTimeout(e.timer);
+      e.done.resolve(undefined);
+    }
     this.entries = [];
     this.handles.clear();
     this.changed();
@@ -166,23 +227,50 @@ export function showToast(options: ToastOptions): OverlayHandle<void> {
   return overlays.showToast(options);
 }
 
+export function showBanner(options: BannerOptions): OverlayHandle<void> {
+  return overlays.showBanner(options);
+}
+
+const SheetHandleContext = createContext<OverlayHandle | null>(null);
+
+/** The handle of the sheet this view is drawn in, so the view can close its own sheet. */
+export function useOverlayHandle(): OverlayHandle {
+  const handle = useContext(SheetHandleContext);
+  if (!handle) throw new Error("useOverlayHandle is used outside a sheet");
+  return handle;
+}
+
+/**
+ * What a card slides over: the card below it when there is one (Ionic stacks
+ * cards that way), else the navigator's pages.
+ */
+function presentingElementForCard(): HTMLElement | undefined {
+  const cards = document.querySelectorAll<HTMLElement>("ion-modal.app-sheet-card.show-modal");
+  return cards[cards.length - 1] ?? document.querySelector<HTMLElement>("ion-nav") ?? undefined;
+}
+
 function Sheet({ entry }: { entry: Extract<Entry, { kind: "sheet" }> }) {
   const ref = useRef<HTMLIonModalElement>(null);
   const { options } = entry;
   const handle = overlays.handles.get(entry.id);
+  const presentation = options.presentation ?? "bottom";
+  // Read once: a card keeps the page it first slid over.
+  const [presentingElement] = useState(() =>
+    presentation === "card" ? presentingElementForCard() : undefined,
+  );
 
   useEffect(() => {
     if (!entry.open) void ref.current?.dismiss(entry.done.result, CLOSE_ROLE);
   }, [entry.open, entry.done]);
 
-  const bottom = options.presentation !== "full";
+  const bottom = presentation === "bottom";
   return (
     <IonModal
       ref={ref}
       isOpen
-      className={["app-sheet", bottom ? "app-sheet-bottom" : "app-sheet-full", options.className ?? ""].join(
-        " ",
-      )}
+      mode={presentation === "card" ? "ios" : undefined}
+      presentingElement={presentingElement}
+      className={["app-sheet", `app-sheet-${presentation}`, options.className ?? ""].join(" ").trim()}
       aria-label={options.label}
       breakpoints={bottom ? [0, 1] : undefined}
       initialBreakpoint={bottom ? 1 : undefined}
@@ -196,10 +284,14 @@ function Sheet({ entry }: { entry: Extract<Entry, { kind: "sheet" }> }) {
       }}
       onDidDismiss={(ev) => {
         if (ev.detail.role !== CLOSE_ROLE) options.onUserDismiss?.();
-        overlays.finished(entry.id);
+        // Ionic React flips the modal's own open state in this same event; removing
+        // the modal in that render as well makes React remove a node twice.
+        queueMicrotask(() => overlays.finished(entry.id));
       }}
     >
-      {handle ? entry.render(handle) : null}
+      {handle ? (
+        <SheetHandleContext.Provider value={handle}>{entry.render(handle)}</SheetHandleContext.Provider>
+      ) : null}
     </IonModal>
   );
 }
@@ -209,25 +301,76 @@ function Toast({ entry }: { entry: Extract<Entry, { kind: "toast" }> }) {
   return (
     <IonToast
       isOpen={entry.open}
+      header={options.header}
       message={options.message}
+      buttons={options.action ? [{ text: options.action.text, handler: options.action.onPress }] : undefined}
       duration={options.durationMs ?? 3500}
       position={options.position ?? "top"}
       className={options.className}
       icon={options.icon}
       color={options.color}
-      onDidDismiss={() => overlays.finished(entry.id)}
+      onDidDismiss={() => queueMicrotask(() => overlays.finished(entry.id))}
     />
+  );
+}
+
+function Banner({ entry }: { entry: Extract<Entry, { kind: "banner" }> }) {
+  const { options, open } = entry;
+  // Drawn above the screen first, then moved down, so that it slides in.
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const shown = open && entered;
+  return (
+    <div
+      className={shown ? "tv-banner tv-banner-shown" : "tv-banner"}
+      role={open ? (options.role ?? "status") : undefined}
+      aria-hidden={open ? undefined : true}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: 16,
+        margin: 0,
+        backgroundColor: options.background,
+      }}
+    >
+      {options.icon ? (
+        <IonIcon
+          icon={options.icon}
+          aria-hidden="true"
+          style={{ flex: "none", fontSize: 24, color: options.iconColor }}
+        />
+      ) : null}
+      <span style={{ flex: "1 1 auto", minWidth: 0, color: options.textColor, fontSize: 16 }}>
+        {options.message}
+      </span>
+    </div>
   );
 }
 
 /** Draws every open overlay; mounted once inside the app root. */
 export function OverlayHost() {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  const banners = entries.filter((e) => e.kind === "banner");
   return (
     <>
       {entries.map((e) =>
-        e.kind === "sheet" ? <Sheet key={e.id} entry={e} /> : <Toast key={e.id} entry={e} />,
+        e.kind === "sheet" ? (
+          <Sheet key={e.id} entry={e} />
+        ) : e.kind === "toast" ? (
+          <Toast key={e.id} entry={e} />
+        ) : null,
       )}
+      {banners.length > 0 ? (
+        <div className="tv-banner-layer">
+          {banners.map((e) => (
+            <Banner key={e.id} entry={e} />
+          ))}
+        </div>
+      ) : null}
     </>
   );
 }

@@ -76,7 +76,7 @@ describe("getCustomListTile", () => {
     expect(label).toHaveStyle({ fontSize: "15px", color: "rgb(83, 98, 124)" });
     expect(label.nextElementSibling).toBe(text);
     expect(text.style.paddingTop).toBe("");
-    expect(text).toHaveStyle({ color: "rgba(0, 0, 0, 0.871)" });
+    expect(text).toHaveStyle({ color: "rgba(0, 0, 0, 0.867)" });
   });
 
   it("without onTrailingNav has no chevron and a text column that takes the rest of the row", () => {
