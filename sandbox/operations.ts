@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type ApiKeyRule, parseApiKeyRule } from "../src/config/parseSettings";
+import { getApiKey } from "../src/services/repository/apiKey";
 import { requireCaller, type TokenClaims } from "./auth";
 import type { SandboxState } from "./state";
 
@@ -8,6 +10,12 @@ import type { SandboxState } from "./state";
  * headers (`check-jobidf`, `job-history` …), so several operations can share
  * one path; they are tried in the order they were added, and the first whose
  * selector matches answers. A request that no operation takes fails loudly.
+ *
+ * Every operation requires the client key: the app's default headers carry
+ * `email` and the `x-api-key` derived from it on every request to this server
+ * (signed-in operations, sign-in and registration with the placeholder e-mail,
+ * the version check with its fixed text), so a missing key or one that does
+ * not match its `email` is refused with 401 before the caller is looked at.
  */
 
 export type Method = "GET" | "POST" | "PUT" | "DELETE";
@@ -56,11 +64,32 @@ function selects(op: Operation, headers: FastifyRequest["headers"]): boolean {
   return op.selector.every((h) => headers[h] !== undefined);
 }
 
+/** Server-side needs of a group of operations beyond their routes: body parsers, scenarios, served files. */
+export type SetUp = (app: FastifyInstance, state: SandboxState) => void;
+
+function single(headers: FastifyRequest["headers"], name: string): string | undefined {
+  const v = headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** Whether the request carries an `email` and the `x-api-key` that the shared rule derives from it. */
+export function hasClientKey(headers: FastifyRequest["headers"], rule: ApiKeyRule): boolean {
+  const email = single(headers, "email");
+  const key = single(headers, "x-api-key");
+  return !!email && !!key && getApiKey(email, rule) === key;
+}
+
 export class OperationTable {
   private readonly ops: Operation[] = [];
+  private readonly setUps: SetUp[] = [];
 
   add(...ops: Operation[]): this {
     this.ops.push(...ops);
+    return this;
+  }
+
+  setUp(...hooks: SetUp[]): this {
+    this.setUps.push(...hooks);
     return this;
   }
 
@@ -68,7 +97,9 @@ export class OperationTable {
     return this.ops;
   }
 
-  register(app: FastifyInstance, state: SandboxState): void {
+  /** The key rule is the app's: the same settings, read from the environment, with the same defaults. */
+  register(app: FastifyInstance, state: SandboxState, rule: ApiKeyRule = parseApiKeyRule(process.env)): void {
+    for (const hook of this.setUps) hook(app, state);
     const byRoute = new Map<string, Operation[]>();
     for (const op of this.ops) {
       const key = `${op.method} /${op.path}`;
@@ -86,16 +117,18 @@ export class OperationTable {
         handler: async (request, reply) => {
           const op = ordered.find((o) => selects(o, request.headers));
           if (!op) return unknownRoute(request, reply);
+          if (!hasClientKey(request.headers, rule)) {
+            return reply
+              .code(401)
+              .send({ status: "error", message: "An x-api-key matching the email header is required" });
+          }
           let caller: TokenClaims = { sub: "", phone: "" };
           if (op.auth === "user") {
             const c = await requireCaller(state.tokens, request, reply);
             if (!c) return reply;
             caller = c;
           }
-          const header = (name: string) => {
-            const v = request.headers[name];
-            return Array.isArray(v) ? v[0] : v;
-          };
+          const header = (name: string) => single(request.headers, name);
           try {
             const result = await op.handle({ request, reply, state, caller, header });
             if (reply.sent) return reply;

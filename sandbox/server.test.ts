@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSandbox, type Sandbox } from "./server";
+import { keyHeaders } from "./testSupport";
 
 let sandbox: Sandbox;
 let port = 0;
@@ -31,7 +32,8 @@ async function idToken(phone = "9607771234"): Promise<string> {
 
 describe("sandbox server", () => {
   it("refuses a signed-in operation without a valid x-token", async () => {
-    for (const headers of [{}, { "x-token": "X" }, { "x-token": "not-a-jwt" }]) {
+    for (const token of [{}, { "x-token": "X" }, { "x-token": "not-a-jwt" }]) {
+      const headers = { ...keyHeaders(), ...token };
       const reply = await sandbox.app.inject({ method: "GET", url: "/api/user", headers });
       expect(reply.statusCode).toBe(401);
     }
@@ -44,7 +46,7 @@ describe("sandbox server", () => {
     const reply = await sandbox.app.inject({
       method: "GET",
       url: "/api/user",
-      headers: { "x-token": custom.json().token },
+      headers: { ...keyHeaders(), "x-token": custom.json().token },
     });
     expect(reply.statusCode).toBe(401);
   });
@@ -54,7 +56,7 @@ describe("sandbox server", () => {
     const own = await sandbox.app.inject({
       method: "GET",
       url: "/api/user",
-      headers: { "x-token": token, phone: "9607771234" },
+      headers: { ...keyHeaders(), "x-token": token, phone: "9607771234" },
     });
     expect(own.statusCode).toBe(200);
     expect(own.json()).toMatchObject({ phone_countrycode: "9607771234", first_name: "Aisha" });
@@ -63,7 +65,7 @@ describe("sandbox server", () => {
     const other = await sandbox.app.inject({
       method: "GET",
       url: "/api/user",
-      headers: { "x-token": token, phone: "9609999999" },
+      headers: { ...keyHeaders(), "x-token": token, phone: "9609999999" },
     });
     expect(other.statusCode).toBe(403);
   });
@@ -105,12 +107,12 @@ describe("sandbox server", () => {
     const first = await sandbox.app.inject({
       method: "GET",
       url: "/api/user",
-      headers: { "x-token": token },
+      headers: { ...keyHeaders(), "x-token": token },
     });
     const second = await sandbox.app.inject({
       method: "GET",
       url: "/api/user",
-      headers: { "x-token": token },
+      headers: { ...keyHeaders(), "x-token": token },
     });
     expect([first.statusCode, second.statusCode]).toEqual([500, 200]);
   });

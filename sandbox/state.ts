@@ -1,4 +1,5 @@
 import { MemoryEngine } from "../src/platform/documents/memoryEngine";
+import { pushChannel, type SandboxPush } from "../src/platform/link/protocol";
 import { TokenService } from "./auth";
 import { type KnownLocationRow, serviceAreas } from "./fixtures/serviceAreas";
 import { type SandboxUser, signedUpUsers } from "./fixtures/users";
@@ -30,6 +31,8 @@ export class SandboxState {
   users = new Map<string, SandboxUser>();
   knownLocations: KnownLocationRow[] = [];
   faults: Fault[] = [];
+  /** Each user's device token (phone with calling code → token), as the app last sent it. */
+  deviceTokens = new Map<string, string>();
   scenario = "";
   /** Delivers a push to the app sockets that joined a channel; set by the link service. */
   push: PushSink = () => 0;
@@ -62,6 +65,17 @@ export class SandboxState {
     return this.users.get(phone);
   }
 
+  /** Keeps the token the app sent for a user, so pushes can be sent to that user. */
+  rememberDeviceToken(phone: string, token: string): void {
+    if (token) this.deviceTokens.set(phone, token);
+    else this.deviceTokens.delete(phone);
+  }
+
+  /** Delivers a push to the apps that joined the token's channel; returns how many did. */
+  pushToDevice(token: string, push: SandboxPush): number {
+    return this.push(pushChannel(token), push);
+  }
+
   userByUid(uid: string): SandboxUser | undefined {
     return [...this.users.values()].find((u) => u.uid === uid);
   }
@@ -72,6 +86,7 @@ export class SandboxState {
     this.documents.clear();
     this.tokens.clear();
     this.faults = [];
+    this.deviceTokens = new Map();
     this.users = new Map(signedUpUsers().map((u) => [u.phone_countrycode, u]));
     this.knownLocations = serviceAreas();
     for (const hook of this.resetHooks) hook(this);

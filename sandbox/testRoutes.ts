@@ -1,10 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { copyData } from "../src/platform/documents/values";
 import { decodeData, encodeData, type JsonValue } from "../src/platform/link/protocol";
+import { registerSignInCodeRoutes } from "./api/signIn";
+import { registerPushRoutes } from "./push";
 import type { Fault, SandboxState } from "./state";
 
 /** Routes for tests only, under /__sandbox/. They exist only in the sandbox. */
 export function registerTestRoutes(app: FastifyInstance, state: SandboxState): void {
+  registerPushRoutes(app, state);
+  registerSignInCodeRoutes(app, state);
+
   app.post<{ Body: { scenario?: string } | undefined }>("/__sandbox/reset", async (request, reply) => {
     const scenario = request.body?.scenario ?? "default";
     try {

@@ -1,7 +1,26 @@
 import { OperationTable } from "../operations";
+import { contactOperations } from "./contacts";
+import { historyOperations } from "./history";
+import { priceOperations } from "./prices";
+import { ratingOperations } from "./ratings";
+import { referenceOperations } from "./reference";
+import { defineAccountScenarios } from "./scenarios";
+import { signInOperations } from "./signIn";
+import { uploadOperations, uploadSetUps } from "./uploads";
 import { userOperations } from "./user";
 
 /** Every operation of the operator's REST server that the sandbox answers. */
 export function restOperations(): OperationTable {
-  return new OperationTable().add(...userOperations);
+  return new OperationTable()
+    .add(
+      ...userOperations,
+      ...signInOperations,
+      ...contactOperations,
+      ...historyOperations,
+      ...priceOperations,
+      ...ratingOperations,
+      ...referenceOperations,
+      ...uploadOperations,
+    )
+    .setUp(...uploadSetUps, defineAccountScenarios);
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { buildSandbox, type Sandbox } from "../../../sandbox/server";
+import { keyHeaders } from "../../../sandbox/testSupport";
 import type { Clock } from "../clock/port";
 import { MemorySecureStore } from "../device/memorySecureStore";
 import { FetchHttp } from "../http/fetchHttp";
@@ -44,7 +45,7 @@ async function customToken(phone = PHONE): Promise<string> {
 }
 
 async function getUser(idToken?: string): Promise<number> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const headers: Record<string, string> = { "Content-Type": "application/json", ...keyHeaders() };
   if (idToken !== undefined) headers["x-token"] = idToken;
   return (await fetchHttp.send({ method: "GET", url: `${base}api/user`, headers })).status;
 }

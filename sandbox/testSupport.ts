@@ -1,0 +1,38 @@
+import { DEFAULT_API_KEY_RULE } from "../src/config/parseSettings";
+import { getApiKey } from "../src/services/repository/apiKey";
+import type { SandboxUser } from "./fixtures/users";
+import type { Sandbox } from "./server";
+
+/** Helpers for tests that talk to the sandbox in-process. */
+
+/** What the app sends in `email` for a user without one. */
+export const PLACEHOLDER_EMAIL = "no-email@sandbox.tolvena.test";
+
+/** `email` and its `x-api-key`, as the app's default headers carry them. */
+export function keyHeaders(email = PLACEHOLDER_EMAIL): Record<string, string> {
+  return { email, "x-api-key": getApiKey(email, DEFAULT_API_KEY_RULE) };
+}
+
+/** An identity token for a fixture account, through the test-only custom-token route. */
+export async function idTokenFor(sandbox: Sandbox, phone: string): Promise<string> {
+  const custom = await sandbox.app.inject({
+    method: "POST",
+    url: "/__sandbox/custom-token",
+    payload: { phone },
+  });
+  const signIn = await sandbox.app.inject({
+    method: "POST",
+    url: "/__auth/signInWithCustomToken",
+    payload: { token: custom.json().token },
+  });
+  return signIn.json().idToken as string;
+}
+
+/** The default headers of a signed-in user's request. */
+export async function userHeaders(sandbox: Sandbox, user: SandboxUser): Promise<Record<string, string>> {
+  return {
+    "x-token": await idTokenFor(sandbox, user.phone_countrycode),
+    phone: user.phone_countrycode,
+    ...keyHeaders(user.email || PLACEHOLDER_EMAIL),
+  };
+}
