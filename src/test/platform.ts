@@ -1,0 +1,72 @@
+import { parseSettings } from "../config/parseSettings";
+import type { Platform } from "../config/platform";
+import { systemClock } from "../platform/clock/port";
+import { MemoryKeyValueStore } from "../platform/device/memoryKeyValueStore";
+import { MemorySecureStore } from "../platform/device/memorySecureStore";
+import type { AppExit, AppInfo, Orientation, PlatformName, UrlLauncher } from "../platform/device/small";
+import { MemoryDocumentStore } from "../platform/documents/memoryDocumentStore";
+import { FetchHttp } from "../platform/http/fetchHttp";
+import { RecordingLogger } from "../platform/log/recordingLogger";
+import { MemoryAuth } from "./fakeAuth";
+import { RecordingLocalNotifications } from "./fakeLocalNotifications";
+import { FakeMessaging } from "./fakeMessaging";
+
+/** Opens nothing; remembers what it was asked to open. */
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeAppInfo implements AppInfo {
+  constructor(
+    public name: PlatformName = "web",
+    public info = { version: "1.0.0", build: "1" },
+  ) {}
+  async version() {
+    return this.info;
+  }
+  platform(): PlatformName {
+    return this.name;
+  }
+}
+
+/** A platform of in-memory ports, with a real HTTP client for tests against the sandbox server. */
+export interface TestPlatform extends Platform {
+  logger: RecordingLogger;
+  auth: MemoryAuth;
+  documents: MemoryDocumentStore;
+  secureStore: MemorySecureStore;
+  keyValueStore: MemoryKeyValueStore;
+  urlLauncher: RecordingUrlLauncher;
+  appInfo: FakeAppInfo;
+}
+
+export function testPlatform(
+  overrides: Partial<TestPlatform> & { env?: Record<string, string> } = {},
+): TestPlatform {
+  const { env, ...rest } = overrides;
+  const messaging = new FakeMessaging();
+  const notifications = new RecordingLocalNotifications();
+  const orientation: Orientation = { lockPortrait: async () => {} };
+  const appExit: AppExit = { exit: async () => {} };
+  return {
+    settings: parseSettings(env ?? {}),
+    logger: new RecordingLogger(),
+    clock: systemClock,
+    http: new FetchHttp(),
+    auth: new MemoryAuth(),
+    documents: new MemoryDocumentStore(),
+    secureStore: new MemorySecureStore(),
+    keyValueStore: new MemoryKeyValueStore(),
+    orientation,
+    appInfo: new FakeAppInfo(),
+    urlLauncher: new RecordingUrlLauncher(),
+    appExit,
+    loadMessaging: async () => messaging,
+    loadLocalNotifications: async () => notifications,
+    ...rest,
+  };
+}
