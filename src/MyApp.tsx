@@ -19,7 +19,7 @@ export function MyApp({ repository }: { repository: Repository }) {
   return (
     <RepositoryContext.Provider value={repository}>
       <IonApp className={`theme-${repository.themeMode}`}>
-        <AppNavigator root={FIRST_SCREEN} />
+        <AppNavigator root={FIRST_SCREEN} navigator={repository.navigator} />
         <OverlayHost />
       </IonApp>
     </RepositoryContext.Provider>

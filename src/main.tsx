@@ -10,7 +10,7 @@ import "./components/theme.css";
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { navigatorKey } from "./components/navigator";
+import { getPageRouteBuilder, navigatorKey } from "./components/navigator";
 import { showNotificationAlert } from "./components/notificationAlert";
 import { composePlatform, createDevicePorts } from "./config/compose";
 import type { Platform } from "./config/platform";
@@ -20,6 +20,7 @@ import { getJobidFromClean } from "./models/jobIds";
 import type { Logger } from "./platform/log/port";
 import { safeErrorText } from "./platform/log/redact";
 import type { RemoteMessage } from "./platform/messaging/port";
+import { RegisterMobileVerify } from "./profile/RegisterMobileVerify";
 import { StartupFailure } from "./StartupFailure";
 import { LocalNotification, PushMessage } from "./services/pushMessage";
 import { Repository } from "./services/repository/repository";
@@ -90,7 +91,9 @@ export async function main(root: Root): Promise<void> {
   let repository: Repository;
   try {
     const platform = await composePlatform(settings, device);
-    repository = Repository.create(platform);
+    repository = Repository.create(platform, {
+      signInRoute: () => getPageRouteBuilder(<RegisterMobileVerify />, "RegisterMobileVerify"),
+    });
   } catch (e) {
     device.logger.error("Start-up failed while setting up the back end", e);
     root.render(<StartupFailure onRetry={() => window.location.reload()} />);

@@ -81,19 +81,33 @@ export function headerText(headers: Headers): string {
   return formatValue(headers);
 }
 
-const LATIN1 = "iso-8859-1";
+const WINDOWS_1252_NAMES = new Set(["windows-1252", "cp1252", "x-cp1252"]);
+
+/** ISO-8859-1 proper: each byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
 
 /** Reply bytes as text, in the charset the reply names; JSON without one is UTF-8, anything else Latin-1. */
 export function decodeReply(reply: HttpResponse): string {
   const type = reply.headers["content-type"] ?? "";
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1];
-  let label = charset ?? (/[/+]json\b/i.test(type) ? "utf-8" : LATIN1);
+  const charset = /(?:^|;)\s*charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1]?.toLowerCase();
+  const label = charset ?? (/^[^;]*[/+]json\s*(?:;|$)/i.test(type) ? "utf-8" : undefined);
+  if (label === undefined) return latin1(reply.body);
+  let decoder: TextDecoder;
   try {
-    return new TextDecoder(label).decode(reply.body);
+    decoder = new TextDecoder(label);
   } catch {
-    label = LATIN1;
-    return new TextDecoder(label).decode(reply.body);
+    // A charset this platform does not know.
+    return latin1(reply.body);
   }
+  // Text decoders read every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
+  if (decoder.encoding === "windows-1252" && !WINDOWS_1252_NAMES.has(label)) return latin1(reply.body);
+  return decoder.decode(reply.body);
 }
 
 export interface Reply {

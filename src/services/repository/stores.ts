@@ -36,8 +36,9 @@ export async function loadUserAuthenticationDataFromLocalStorage(host: StoresHos
   if (parts.length === 2) host.authDataPhoneCc = parts[0] as string;
 }
 
-// The list's own separators cannot appear inside a name or phone.
-const clean = (text: string) => text.replace(/[,_]/g, " ").trim();
+// The list's own separators cannot appear inside a name or phone: a name keeps a blank in their place.
+const cleanName = (name: string) => name.replace(/[,_]/g, " ").replace(/\s+/g, " ").trim();
+const cleanPhone = (phone: string) => phone.replace(/[,_]/g, "").trim();
 
 export function parseRiders(text: string): TextValue<string>[] {
   if (text === "") return [];
@@ -56,6 +57,11 @@ function validIndex(index: number, riders: readonly unknown[]): number {
   return Number.isInteger(index) && index >= 0 && index < riders.length ? index : -1;
 }
 
+/** The stored index as a whole number; anything else ("" included, which `Number` reads as 0) is none. */
+function parseIndex(text: string | null): number {
+  return text !== null && /^\s*-?\d{1,9}\s*$/.test(text) ? Number(text) : -1;
+}
+
 export async function loadWhosRidingFromLocalStorage(host: StoresHost): Promise<boolean> {
   const store = host.platform.keyValueStore;
   if (!(await store.ready())) return false;
@@ -64,7 +70,7 @@ export async function loadWhosRidingFromLocalStorage(host: StoresHost): Promise<
   const riders = parseRiders(text);
   host.listWhosRIding = riders;
   host.listWhosRIdingString = text;
-  host.listWhosRIdingIndex = validIndex(indexText === null ? -1 : Number(indexText), riders);
+  host.listWhosRIdingIndex = validIndex(parseIndex(indexText), riders);
   return true;
 }
 
@@ -75,7 +81,7 @@ export async function AddNewWhosRidingToLocalStorage(
 ): Promise<boolean> {
   const store = host.platform.keyValueStore;
   if (!(await store.ready())) return false;
-  const entry = `${clean(name)}_${clean(phone)}`;
+  const entry = `${cleanName(name)}_${cleanPhone(phone)}`;
   const text = host.listWhosRIdingString === "" ? entry : `${host.listWhosRIdingString},${entry}`;
   const riders = parseRiders(text);
   await store.set(WHOS_RIDING_KEY, text);
