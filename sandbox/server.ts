@@ -7,8 +7,10 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { restOperations } from "./api";
 import { registerAuthRoutes } from "./authRoutes";
+import { registerDeviceContacts } from "./deviceContacts";
 import { registerGoogle } from "./google";
 import { registerLink } from "./link";
+import { registerMedia } from "./media";
 import { unknownRoute } from "./operations";
 import { SandboxState } from "./state";
 import { registerTestRoutes } from "./testRoutes";
@@ -43,6 +45,16 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(websocket);
 
+  // The app's default headers name JSON even on requests without a body (the code
+  // requests, DELETE): an empty body is taken as no body instead of being refused.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body.toString();
+    if (text === "") done(null, undefined);
+    else void json(request, text, done);
+  });
+
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0] ?? "";
     if (request.method === "OPTIONS" || OWN_PREFIXES.some((p) => path.startsWith(p))) return;
@@ -61,7 +73,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerLink(app, state);
   registerAuthRoutes(app, state);
   registerTestRoutes(app, state);
+  registerDeviceContacts(app);
   registerGoogle(app, state);
+  registerMedia(app, state);
   restOperations().register(app, state);
 
   if (options.serveDir) {
