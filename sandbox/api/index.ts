@@ -1,6 +1,8 @@
 import { OperationTable } from "../operations";
 import { contactOperations } from "./contacts";
+import { defineDriverScenarios, driverOperations } from "./drivers";
 import { historyOperations } from "./history";
+import { jobOperations } from "./jobs";
 import { priceOperations } from "./prices";
 import { ratingOperations } from "./ratings";
 import { referenceOperations } from "./reference";
@@ -21,6 +23,8 @@ export function restOperations(): OperationTable {
       ...ratingOperations,
       ...referenceOperations,
       ...uploadOperations,
+      ...jobOperations,
+      ...driverOperations,
     )
-    .setUp(...uploadSetUps, defineAccountScenarios);
+    .setUp(...uploadSetUps, defineAccountScenarios, defineDriverScenarios);
 }

@@ -1,17 +1,30 @@
 import { type Navigator, navigatorKey } from "../../components/navigator";
+import type { OverlayHandle } from "../../components/overlays";
+import { ShowKrAlertDialogEasyK } from "../../components/sheets";
 import type { Platform } from "../../config/platform";
 import type { Job } from "../../models/job";
+import { getJobidClean } from "../../models/jobIds";
+import type { JobStatus } from "../../models/jobStatus";
 import { LatLng } from "../../models/latLng";
-import type { Media } from "../../models/replyRecords";
+import type { NotifTypes } from "../../models/notifUpdates";
+import type { CancelReason, Media } from "../../models/replyRecords";
 import type { SavedContact } from "../../models/savedContact";
 import { SavedLocation } from "../../models/savedLocation";
 import type { TextValue } from "../../models/textValue";
 import type { UserData } from "../../models/userData";
 import type { UserJobHistory } from "../../models/userJobHistory";
 import type { LocationService } from "../locationService";
+import * as contacts from "./contacts";
+import * as drivers from "./drivers";
+import * as jobs from "./jobs";
 import * as links from "./links";
+import * as notifications from "./notifications";
+import * as reference from "./reference";
 import * as rest from "./rest";
+import * as signIn from "./signIn";
 import * as stores from "./stores";
+import * as tracking from "./tracking";
+import * as user from "./user";
 
 export type ThemeMode = "light";
 
@@ -159,11 +172,33 @@ export class Repository implements rest.RestHost, stores.StoresHost {
 
   // Sign-out
 
+  /** Asks first; "Sign Out" closes the sheet and then signs out. */
+  signOut(): OverlayHandle {
+    return ShowKrAlertDialogEasyK(
+      "Are you sure you wish to Sign out?",
+      async (sheet) => {
+        sheet.close();
+        await sheet.closed;
+        try {
+          await this.signOutForce();
+        } catch (e) {
+          // The sheet reports the failure to the user.
+          this.platform.logger.error("Sign-out failed", e);
+          throw e;
+        }
+      },
+      { btnYesText: "Sign Out" },
+    );
+  }
+
   /**
-   * Signs out and forgets everything of the account. A failing sign-out of
-   * the auth service stops here with nothing cleared.
+   * Signs out, forgets everything of the account and opens the sign-in
+   * screen in place of the whole stack. A failing sign-out of the auth
+   * service stops here with nothing cleared.
    */
   async signOutForce(): Promise<void> {
+    const signInScreen = this.signInRoute;
+    if (!signInScreen) throw new Error("Repository has no sign-in screen to sign out to");
     await this.platform.auth.signOut();
     this.cachedOpenJobs = [];
     this.cachedTrackingJobs = [];
@@ -180,11 +215,19 @@ export class Repository implements rest.RestHost, stores.StoresHost {
     this.listWhosRIdingString = "";
     this.listWhosRIdingIndex = -1;
     this.locationAirport = defaultAirport(this.platform);
-    await Promise.all([deleted, cleared, this.setUserAuthenticationDataTOLocalStorage("", "")]);
-    const signIn = this.signInRoute;
-    if (signIn) {
-      await this.navigator.popToFirst();
-      await this.navigator.replaceAll(signIn());
+    const [secure, , pair] = await Promise.allSettled([
+      deleted,
+      cleared,
+      this.setUserAuthenticationDataTOLocalStorage("", ""),
+    ]);
+    // Signed out of the auth service already: the app must not stay on the account's screens.
+    await this.navigator.popToFirst();
+    await this.navigator.replaceAll(signInScreen());
+    for (const step of [secure, pair]) {
+      if (step.status === "rejected") {
+        this.platform.logger.warn("Could not clear the secure store", step.reason);
+        throw step.reason;
+      }
     }
   }
 
@@ -263,6 +306,219 @@ export class Repository implements rest.RestHost, stores.StoresHost {
 
   _checkApiRepsonseDefaultSuccess(reply: string): boolean {
     return rest.checkApiResponseDefaultSuccess(reply);
+  }
+
+  // Jobs, driver search, tracking codes and job notifications
+
+  postNewJob(job: Job, silent: boolean, { isScheduledFuture = false }: { isScheduledFuture?: boolean } = {}) {
+    return jobs.postNewJob(this, job, silent, { isScheduledFuture });
+  }
+
+  addJobToTolvenaDb(row: Readonly<Record<string, unknown>>) {
+    return jobs.addJobToTolvenaDb(this, row);
+  }
+
+  updateJobInTolvenaDb(fields: Readonly<Record<string, unknown>>, cleanId: string) {
+    return jobs.updateJobInTolvenaDb(this, fields, cleanId);
+  }
+
+  getJobFromFirebase(jobId: string) {
+    return jobs.getJobFromFirebase(this, jobId);
+  }
+
+  getMyJobPointsFirebase(jobId: string) {
+    return jobs.getMyJobPointsFirebase(this, jobId);
+  }
+
+  removeJobFromFirebase(jobId: string) {
+    return jobs.removeJobFromFirebase(this, jobId);
+  }
+
+  tryCancelJob(jobId: string, reason: CancelReason) {
+    return jobs.tryCancelJob(this, jobId, reason);
+  }
+
+  getJobFromTolvenaApi(cleanId: string) {
+    return jobs.getJobFromTolvenaApi(this, cleanId);
+  }
+
+  getMyCCJobs(offset: number) {
+    return jobs.getMyCCJobs(this, offset);
+  }
+
+  addNotifUpdate(
+    jobId: string,
+    type: NotifTypes,
+    status: JobStatus,
+    options: { data?: Record<string, string> } = {},
+  ) {
+    return notifications.addNotifUpdate(this, jobId, type, status, options);
+  }
+
+  getJobNotifUpdates(jobId: string) {
+    return notifications.getJobNotifUpdates(this, jobId);
+  }
+
+  getNotifMessage(type: NotifTypes) {
+    return notifications.getNotifMessage(this, type);
+  }
+
+  getJobidClean(jobId: string): string {
+    return getJobidClean(jobId);
+  }
+
+  getAllDriverGeoCode(regionCode: string, vehicleTypes: string) {
+    return drivers.getAllDriverGeoCode(this, regionCode, vehicleTypes);
+  }
+
+  findDriversAllActive(regionCode: string, origin: LatLng, vehicleTypes: string) {
+    return drivers.findDriversAllActive(this, regionCode, origin, vehicleTypes);
+  }
+
+  setLockOutOnDriversRecievingOrder(driverId: string, jobId: string, distance: number) {
+    return drivers.setLockOutOnDriversRecievingOrder(this, driverId, jobId, distance);
+  }
+
+  addToWaitListListently(jobId: string, regionCode: string, vehicleTypes: string, serviceType: number) {
+    return drivers.addToWaitListListently(this, jobId, regionCode, vehicleTypes, serviceType);
+  }
+
+  removeFindingDriverJobsByUser() {
+    return drivers.removeFindingDriverJobsByUser(this);
+  }
+
+  trackMyOrder(code: string) {
+    return tracking.trackMyOrder(this, code);
+  }
+
+  getMyTrackingJobsFirebase() {
+    return tracking.getMyTrackingJobsFirebase(this);
+  }
+
+  removeTrackingJob(code: string) {
+    return tracking.removeTrackingJob(this, code);
+  }
+
+  // Account, sign-in, contacts, fares and reference data
+
+  getPlatformName() {
+    return user.getPlatformName(this);
+  }
+
+  getCurrentUserInformation() {
+    return user.getCurrentUserInformation(this);
+  }
+
+  updateUserToken(token: string) {
+    return user.updateUserToken(this, token);
+  }
+
+  getUserJobHistory() {
+    return user.getUserJobHistory(this);
+  }
+
+  getJobNotifUpdatesForUser(offset: number) {
+    return user.getJobNotifUpdatesForUser(this, offset);
+  }
+
+  updateUserProfile(edit: user.ProfileEdit) {
+    return user.updateUserProfile(this, edit);
+  }
+
+  updateUserEmail(email: string) {
+    return user.updateUserEmail(this, email);
+  }
+
+  updateUserPassword(password: string) {
+    return user.updateUserPassword(this, password);
+  }
+
+  requestAccountClosure(reason: string, at: Date = this.platform.clock.now()) {
+    return user.requestAccountClosure(this, reason, at);
+  }
+
+  sendTelegramMessage(message: string) {
+    return user.sendTelegramMessage(this, message);
+  }
+
+  registerUser(newUser: user.NewUser) {
+    return user.registerUser(this, newUser);
+  }
+
+  sendOtpCode(fullPhone: string) {
+    return signIn.sendOtpCode(this, fullPhone);
+  }
+
+  verifyOtpCode(code: string, fullPhone: string, userId: number) {
+    return signIn.verifyOtpCode(this, code, fullPhone, userId);
+  }
+
+  loginWithCustomTokenRequest(fullPhone: string, userId: number) {
+    return signIn.loginWithCustomTokenRequest(this, fullPhone, userId);
+  }
+
+  loginWithPassword(fullPhone: string, password: string) {
+    return signIn.loginWithPassword(this, fullPhone, password);
+  }
+
+  saveContact(contact: Readonly<Record<string, unknown>>) {
+    return contacts.saveContact(this, contact);
+  }
+
+  deleteContact(contactId: number) {
+    return contacts.deleteContact(this, contactId);
+  }
+
+  getEmergencyContacts() {
+    return contacts.getEmergencyContacts(this);
+  }
+
+  saveEmergencyContact(contact: contacts.NewEmergencyContact) {
+    return contacts.saveEmergencyContact(this, contact);
+  }
+
+  getCountries() {
+    return reference.getCountries(this);
+  }
+
+  getRegions(countryIsoCode: string) {
+    return reference.getRegions(this, countryIsoCode);
+  }
+
+  checkForLatestVersion(version: string, build: string) {
+    return reference.checkForLatestVersion(this, version, build);
+  }
+
+  getVersionHistory() {
+    return reference.getVersionHistory(this);
+  }
+
+  getPriceRide(serviceTypeSub: number, legs: readonly reference.PriceLeg[], shared: boolean) {
+    return reference.getPriceRide(this, serviceTypeSub, legs, shared);
+  }
+
+  getPriceDelivery(serviceTypeSub: number, deliverySize: number, legs: readonly reference.PriceLeg[]) {
+    return reference.getPriceDelivery(this, serviceTypeSub, deliverySize, legs);
+  }
+
+  getRatingComments() {
+    return reference.getRatingComments(this);
+  }
+
+  getDriverRatings(driverId: number) {
+    return reference.getDriverRatings(this, driverId);
+  }
+
+  getCancelReasons() {
+    return reference.getCancelReasons(this);
+  }
+
+  getJobOngoing(jobIdClean: string) {
+    return reference.getJobOngoing(this, jobIdClean);
+  }
+
+  getDriverBanks(driverPhone: string) {
+    return reference.getDriverBanks(this, driverPhone);
   }
 }
 
