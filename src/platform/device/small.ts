@@ -37,6 +37,8 @@ export interface Haptics {
   mediumImpact(): Promise<void>;
 }
 
+/** The app's own page in the device settings (permissions and the like). */
 export interface AppSettingsPage {
+  /** Rejects where the platform cannot open it. */
   open(): Promise<void>;
 }
