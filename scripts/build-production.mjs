@@ -37,7 +37,7 @@ const env = {
 if ((await run(bin("vite"), ["build", "--logLevel", "warn"], { env })) !== 0) process.exit(1);
 
 // Marks of the sandbox adapters and test-only routes; none may reach a production bundle.
-const MARKERS = ["__link", "__sandbox", "__auth/", "SandboxDocumentStore", "SandboxAuth"];
+const MARKERS = ["__link", "__sandbox", "__auth/", "SandboxDocumentStore", "SandboxAuth", "__tolvena"];
 const problems = [];
 
 function files(dir) {

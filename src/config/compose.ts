@@ -1,6 +1,8 @@
 import { showToast } from "../components/overlays";
 import { systemClock } from "../platform/clock/port";
+import { CapacitorAppSettingsPage } from "../platform/device/appSettingsPage";
 import { isNativePlatform } from "../platform/device/backButton";
+import { CapacitorContacts } from "../platform/device/capacitorContacts";
 import {
   CapacitorAppExit,
   CapacitorAppInfo,
@@ -8,11 +10,15 @@ import {
   SystemUrlLauncher,
 } from "../platform/device/capacitorDevice";
 import { CapacitorSecureStore } from "../platform/device/capacitorSecureStore";
+import { NoDeviceContacts } from "../platform/device/contacts";
+import type { MediaCache } from "../platform/device/mediaCache";
 import { PreferencesKeyValueStore } from "../platform/device/preferencesKeyValueStore";
 import { WebCryptoSecureStore } from "../platform/device/webCryptoSecureStore";
 import { CapacitorNativeHttp } from "../platform/http/capacitorHttp";
 import { FetchHttp } from "../platform/http/fetchHttp";
+import type { Http } from "../platform/http/port";
 import { ConsoleLogger } from "../platform/log/consoleLogger";
+import type { Logger } from "../platform/log/port";
 import type { LocalNotifications } from "../platform/messaging/port";
 import type { ShowBanner } from "../platform/messaging/webLocalNotifications";
 import type { Settings } from "./parseSettings";
@@ -45,20 +51,35 @@ async function loadLocalNotifications(native: boolean): Promise<LocalNotificatio
   return new WebLocalNotifications(notificationBanner);
 }
 
+async function loadMediaCache(native: boolean, http: Http, logger: Logger): Promise<MediaCache> {
+  if (native) {
+    const { createCapacitorMediaCache } = await import("../platform/device/capacitorMediaCache");
+    return createCapacitorMediaCache({ http, logger });
+  }
+  const { WebMediaCache } = await import("../platform/device/webMediaCache");
+  return new WebMediaCache({ http, logger });
+}
+
 /** The ports that need no back end; made first so start-up can lock the orientation at once. */
 export function createDevicePorts(): DevicePorts {
   const native = isNativePlatform();
+  const logger = new ConsoleLogger();
+  const http = native ? new CapacitorNativeHttp() : new FetchHttp();
+  const urlLauncher = new SystemUrlLauncher();
   return {
-    logger: new ConsoleLogger(),
+    logger,
     clock: systemClock,
-    http: native ? new CapacitorNativeHttp() : new FetchHttp(),
+    http,
     secureStore: native ? new CapacitorSecureStore() : new WebCryptoSecureStore(),
     keyValueStore: new PreferencesKeyValueStore(),
     orientation: new CapacitorOrientation(),
     appInfo: new CapacitorAppInfo({ version: __APP_VERSION__, build: __APP_BUILD__ }),
-    urlLauncher: new SystemUrlLauncher(),
+    urlLauncher,
     appExit: new CapacitorAppExit(),
+    contacts: native ? new CapacitorContacts() : new NoDeviceContacts(),
+    appSettingsPage: new CapacitorAppSettingsPage(),
     loadLocalNotifications: lazyOnce(() => loadLocalNotifications(native)),
+    loadMediaCache: lazyOnce(() => loadMediaCache(native, http, logger)),
   };
 }
 
@@ -69,13 +90,21 @@ export function createDevicePorts(): DevicePorts {
  */
 export async function composePlatform(settings: Settings, device: DevicePorts): Promise<Platform> {
   if (__SANDBOX__) {
+    const { registerSandboxHooks } = await import("./sandboxHooks");
+    registerSandboxHooks();
     const { createSandboxPorts } = await import("../platform/link/sandboxPorts");
     const { auth, documents, link } = await createSandboxPorts(settings.sandboxUrl, device);
     const loadMessaging = lazyOnce(async () => {
       const { SandboxMessaging } = await import("../platform/messaging/sandboxMessaging");
       return new SandboxMessaging(link);
     });
-    return { ...device, settings, auth, documents, loadMessaging };
+    // A phone keeps its own address book; a browser gets the sandbox's.
+    let { contacts } = device;
+    if (!isNativePlatform()) {
+      const { SandboxContacts } = await import("../platform/device/sandboxContacts");
+      contacts = new SandboxContacts(settings.sandboxUrl, device.http);
+    }
+    return { ...device, settings, auth, documents, loadMessaging, contacts };
   }
   const { createFirebasePorts } = await import("../platform/firebase/firebasePorts");
   const base = import.meta.env.BASE_URL;

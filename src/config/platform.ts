@@ -1,8 +1,10 @@
 import type { Auth } from "../platform/auth/port";
 import type { Clock } from "../platform/clock/port";
+import type { Contacts } from "../platform/device/contacts";
 import type { KeyValueStore } from "../platform/device/keyValueStore";
+import type { MediaCache } from "../platform/device/mediaCache";
 import type { SecureStore } from "../platform/device/secureStore";
-import type { AppExit, AppInfo, Orientation, UrlLauncher } from "../platform/device/small";
+import type { AppExit, AppInfo, AppSettingsPage, Orientation, UrlLauncher } from "../platform/device/small";
 import type { DocumentStore } from "../platform/documents/port";
 import type { Http } from "../platform/http/port";
 import type { Logger } from "../platform/log/port";
@@ -24,8 +26,13 @@ export interface Platform {
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
   appExit: AppExit;
+  /** The phone's address book; in a browser the sandbox's list, or none in production. */
+  contacts: Contacts;
+  appSettingsPage: AppSettingsPage;
   /** Push messages: loaded on first use (Firebase Messaging stays out of the first screen), then the same instance. */
   loadMessaging: () => Promise<Messaging>;
   /** Local notifications: loaded on first use, then the same instance. */
   loadLocalNotifications: () => Promise<LocalNotifications>;
+  /** The on-device cache of downloaded media (SQLite stays out of the first screen), then the same instance. */
+  loadMediaCache: () => Promise<MediaCache>;
 }

@@ -8,7 +8,9 @@ import { MemoryDocumentStore } from "../platform/documents/memoryDocumentStore";
 import { FetchHttp } from "../platform/http/fetchHttp";
 import { RecordingLogger } from "../platform/log/recordingLogger";
 import { MemoryAuth } from "./fakeAuth";
+import { FakeContacts, RecordingAppSettingsPage } from "./fakeContacts";
 import { RecordingLocalNotifications } from "./fakeLocalNotifications";
+import { FakeMediaCache } from "./fakeMediaCache";
 import { FakeMessaging } from "./fakeMessaging";
 
 /** Opens nothing; remembers what it was asked to open. */
@@ -42,12 +44,16 @@ export interface TestPlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;
   urlLauncher: RecordingUrlLauncher;
   appInfo: FakeAppInfo;
+  mediaCache: FakeMediaCache;
+  contacts: FakeContacts;
+  appSettingsPage: RecordingAppSettingsPage;
 }
 
 export function testPlatform(
   overrides: Partial<TestPlatform> & { env?: Record<string, string> } = {},
 ): TestPlatform {
   const { env, ...rest } = overrides;
+  const mediaCache = rest.mediaCache ?? new FakeMediaCache();
   const messaging = new FakeMessaging();
   const notifications = new RecordingLocalNotifications();
   const orientation: Orientation = { lockPortrait: async () => {} };
@@ -65,8 +71,12 @@ export function testPlatform(
     appInfo: new FakeAppInfo(),
     urlLauncher: new RecordingUrlLauncher(),
     appExit,
+    contacts: new FakeContacts(),
+    appSettingsPage: new RecordingAppSettingsPage(),
     loadMessaging: async () => messaging,
     loadLocalNotifications: async () => notifications,
+    mediaCache,
+    loadMediaCache: async () => mediaCache,
     ...rest,
   };
 }

@@ -1,0 +1,188 @@
+import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
+import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
+import type { Http } from "../http/port";
+import type { Logger } from "../log/port";
+import type { LocalAddress } from "./mediaCache";
+import { MediaIndex, type SqlDatabase, type SqlRow, type SqlValue } from "./mediaIndex";
+import { SerialQueue } from "./serialQueue";
+import { type MediaFileStore, type StoredFile, StoringMediaCache } from "./storingMediaCache";
+
+// In a browser the index is a sql.js database whose bytes are kept in
+// IndexedDB after every change; the files are Blobs in the same IndexedDB.
+
+export const MEDIA_CACHE_DB = "tolvena_media_cache";
+const DB_VERSION = 1;
+/** The index database's bytes, under the key `INDEX_KEY`. */
+export const SQLITE_STORE = "sqlite";
+export const INDEX_KEY = "index.sqlite3";
+const FILES_STORE = "files";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+/** The IndexedDB database of the cache: the index's bytes and the files. */
+class MediaCacheDb {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly factory: IDBFactory | undefined,
+    private readonly name: string,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    if (this.db) return this.db;
+    const opening = (async () => {
+      if (!this.factory) throw new Error("This browser has no IndexedDB; media are not kept");
+      const req = this.factory.open(this.name, DB_VERSION);
+      req.onupgradeneeded = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(SQLITE_STORE)) db.createObjectStore(SQLITE_STORE);
+        if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
+      };
+      const db = await request(req);
+      db.onversionchange = () => {
+        db.close();
+        this.db = null;
+      };
+      return db;
+    })();
+    this.db = opening;
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
+    });
+    return opening;
+  }
+
+  async get<T>(store: string, key: string): Promise<T | undefined> {
+    const db = await this.open();
+    return (await request(db.transaction(store, "readonly").objectStore(store).get(key))) as T | undefined;
+  }
+
+  async put(store: string, key: string, value: unknown): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(store, "readwrite");
+    tx.objectStore(store).put(value, key);
+    await done(tx);
+  }
+
+  async delete(store: string, key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(store, "readwrite");
+    tx.objectStore(store).delete(key);
+    await done(tx);
+  }
+
+  close(): void {
+    void this.db?.then((db) => db.close()).catch(() => {});
+    this.db = null;
+  }
+}
+
+/** A sql.js database that writes its bytes to IndexedDB after every change, one save at a time. */
+class SqlJsDatabase implements SqlDatabase {
+  private readonly saves = new SerialQueue();
+
+  constructor(
+    private readonly db: Database,
+    private readonly save: (bytes: Uint8Array) => Promise<void>,
+  ) {}
+
+  async run(sql: string, params: SqlValue[] = []): Promise<void> {
+    this.db.run(sql, params);
+    // Exported inside the queued step, so each save writes the newest state.
+    await this.saves.run(() => this.save(this.db.export()));
+  }
+
+  async all(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.bind(params);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+}
+
+class IdbFileStore implements MediaFileStore {
+  constructor(private readonly db: MediaCacheDb) {}
+
+  async write(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    await this.db.put(FILES_STORE, name, new Blob([bytes as BlobPart], { type: contentType }));
+  }
+
+  async find(name: string): Promise<StoredFile | null> {
+    const blob = await this.db.get<Blob>(FILES_STORE, name);
+    if (!(blob instanceof Blob)) return null;
+    return {
+      read: async () => new Uint8Array(await blob.arrayBuffer()),
+      open: async (): Promise<LocalAddress> => {
+        const src = URL.createObjectURL(blob);
+        return { src, release: () => URL.revokeObjectURL(src) };
+      },
+    };
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.db.delete(FILES_STORE, name);
+  }
+}
+
+export interface WebMediaCacheOptions {
+  http: Http;
+  logger: Logger;
+  indexedDB?: IDBFactory;
+  dbName?: string;
+  /** sql.js with its wasm; the app's build serves the wasm file itself. */
+  loadSqlJs?: () => Promise<SqlJsStatic>;
+  now?: () => number;
+}
+
+/** The browser's media cache. */
+export class WebMediaCache extends StoringMediaCache {
+  private readonly idb: MediaCacheDb;
+
+  constructor(options: WebMediaCacheOptions) {
+    const idb = new MediaCacheDb(options.indexedDB ?? globalThis.indexedDB, options.dbName ?? MEDIA_CACHE_DB);
+    const loadSqlJs = options.loadSqlJs ?? (() => initSqlJs({ locateFile: () => wasmUrl }));
+    super({
+      index: async () => {
+        const [SQL, saved] = await Promise.all([loadSqlJs(), idb.get<Uint8Array>(SQLITE_STORE, INDEX_KEY)]);
+        let db: Database;
+        try {
+          db = new SQL.Database(saved instanceof Uint8Array ? saved : undefined);
+          db.exec("SELECT count(*) FROM sqlite_master");
+        } catch (e) {
+          // A damaged index only costs downloads; start a new one.
+          options.logger.warn(">> media cache: stored index unreadable, starting afresh", e);
+          db = new SQL.Database();
+        }
+        return MediaIndex.open(new SqlJsDatabase(db, (bytes) => idb.put(SQLITE_STORE, INDEX_KEY, bytes)));
+      },
+      files: new IdbFileStore(idb),
+      http: options.http,
+      logger: options.logger,
+      now: options.now,
+    });
+    this.idb = idb;
+  }
+
+  /** Lets go of the IndexedDB connection (tests, and a page that is going away). */
+  close(): void {
+    this.idb.close();
+  }
+}

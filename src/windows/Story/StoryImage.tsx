@@ -1,0 +1,145 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { ImageFrame } from "../../platform/device/imageFrames";
+import { PlaybackState, type StoryController } from "./storyController";
+import { type ImageLoader, LoadState, type StoryMedia, useStoryMedia } from "./storyMedia";
+import { StoryFailureText, StorySpinner } from "./storyParts";
+
+/**
+ * The image page's state while it is on screen: the frame shown and the
+ * timer to the next frame of an animated image.
+ */
+export class StoryImageState {
+  currentFrame: ImageFrame | null = null;
+  /** Which frame is shown, so an animation goes on from there. */
+  frameIndex = -1;
+  private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private playbackSubscription: (() => void) | null = null;
+  private onScreen = false;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly imageLoader: ImageLoader,
+    private readonly controller: StoryController,
+    private readonly media: StoryMedia,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.revision;
+
+  get loadState(): LoadState {
+    return this.imageLoader.state;
+  }
+
+  mount(): void {
+    this.onScreen = true;
+    this.playbackSubscription = this.controller.playbackStream.listen((state) => {
+      if (!this.imageLoader.frames) return;
+      if (state === PlaybackState.pause) this.cancelFrameTimer();
+      // Only a stopped animation moves on; a running one keeps its frame's own time.
+      else if (this.frameTimer === null) this.forward();
+    });
+    this.controller.pause();
+    this.imageLoader.loadImage(this.media, () => {
+      if (!this.onScreen) return;
+      if (this.imageLoader.state === LoadState.success) {
+        this.controller.play();
+        this.forward();
+      } else {
+        this.rebuild();
+      }
+    });
+  }
+
+  unmount(): void {
+    this.onScreen = false;
+    this.cancelFrameTimer();
+    this.playbackSubscription?.();
+    this.playbackSubscription = null;
+  }
+
+  forward(): void {
+    this.cancelFrameTimer();
+    if (this.controller.playbackStream.latest === PlaybackState.pause) return;
+    const frames = this.imageLoader.frames?.frames;
+    if (!frames || frames.length === 0) return;
+    this.frameIndex = (this.frameIndex + 1) % frames.length;
+    const frame = frames[this.frameIndex] as ImageFrame;
+    this.currentFrame = frame;
+    if (frame.durationMs > 0) this.frameTimer = setTimeout(() => this.forward(), frame.durationMs);
+    this.rebuild();
+  }
+
+  private cancelFrameTimer(): void {
+    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+    this.frameTimer = null;
+  }
+
+  private rebuild(): void {
+    this.revision += 1;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const fullWidth = { display: "block", width: "100%", height: "auto" } as const;
+
+function FrameCanvas({ frame, index }: { frame: Extract<ImageFrame, { kind: "bitmap" }>; index: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const { bitmap } = frame;
+    if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+    if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+    try {
+      canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    } catch {
+      // A bitmap freed by a newer copy of the image; the newer one is drawn next.
+    }
+  }, [frame]);
+  return <canvas ref={ref} data-frame={index} role="img" aria-label="Story image" style={fullWidth} />;
+}
+
+export interface StoryImageProps {
+  imageLoader: ImageLoader;
+  /** Always the full width. */
+  fit?: "fitWidth";
+  controller: StoryController;
+}
+
+/** A network image through the media cache; the player holds while it loads. */
+export function StoryImage({ imageLoader, controller }: StoryImageProps) {
+  const media = useStoryMedia();
+  const [state] = useState(() => new StoryImageState(imageLoader, controller, media));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", overflow: "hidden" }}
+    >
+      {getContentView(state)}
+    </div>
+  );
+}
+
+function getContentView(state: StoryImageState) {
+  switch (state.loadState) {
+    case LoadState.success: {
+      const frame = state.currentFrame;
+      if (!frame) return null;
+      if (frame.kind === "bitmap") return <FrameCanvas frame={frame} index={state.frameIndex} />;
+      return <img src={frame.src} alt="Story" data-frame={state.frameIndex} style={fullWidth} />;
+    }
+    case LoadState.failure:
+      return <StoryFailureText text="Image failed to load." />;
+    default:
+      return <StorySpinner />;
+  }
+}
