@@ -106,6 +106,8 @@ export class StoringMediaCache implements MediaCache {
   private indexOpening: Promise<MediaIndex> | null = null;
   /** One download per URL at a time; later askers share it. */
   private readonly downloads = new Map<string, Promise<Download>>();
+  /** Work started by `getFile` that has not finished, including index writes nobody waits for. */
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(options: StoringMediaCacheOptions) {
     this.files = options.files;
@@ -147,10 +149,20 @@ export class StoringMediaCache implements MediaCache {
       }
       if (!cancelled) error(err);
     };
-    this.fetch(url, deliver, () => cancelled).catch(fail);
+    this.track(this.fetch(url, deliver, () => cancelled).catch(fail));
     return () => {
       cancelled = true;
     };
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work));
+  }
+
+  /** Resolves once every request made so far has delivered what it will and its writes are done. */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
   private async fetch(url: string, deliver: (file: CachedFile) => void, cancelled: () => boolean) {
@@ -181,7 +193,9 @@ export class StoringMediaCache implements MediaCache {
       return null;
     }
     const touched = { ...row, touched_at: this.now() };
-    index.put(touched).catch((e: unknown) => this.logger.debug(">> media cache: touch failed", e));
+    this.track(
+      index.put(touched).catch((e: unknown) => this.logger.debug(">> media cache: touch failed", e)),
+    );
     return {
       row: touched,
       file: {

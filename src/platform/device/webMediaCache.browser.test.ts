@@ -29,8 +29,7 @@ describe("WebMediaCache in Chromium", () => {
     const first = new WebMediaCache({ http: new FetchHttp(), logger, dbName: DB });
     const downloaded = await firstFile(first, url);
     expect(downloaded.fromCache).toBe(false);
-    // Stored once the download is in; give the saves a moment.
-    await new Promise((r) => setTimeout(r, 300));
+    await first.settled();
     first.close();
 
     const again = new WebMediaCache({ http: new FetchHttp(), logger, dbName: DB });

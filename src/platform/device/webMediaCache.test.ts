@@ -1,47 +1,30 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { IDBFactory } from "fake-indexeddb";
 import initSqlJs from "sql.js";
-import { buildSandbox, type Sandbox } from "../../../sandbox/server";
 import type { Fault } from "../../../sandbox/state";
-import { FetchHttp } from "../http/fetchHttp";
-import type { Http, HttpRequest, HttpResponse } from "../http/port";
+import { type ListeningSandbox, listenSandbox, RecordingHttp } from "../../test/listeningSandbox";
 import { RecordingLogger } from "../log/recordingLogger";
 import { type CachedFile, MediaDownloadError, MediaUrlError } from "./mediaCache";
 import { MediaIndex } from "./mediaIndex";
 import { DEFAULT_VALID_MS, STALE_MS, validTill } from "./storingMediaCache";
 import { INDEX_KEY, MEDIA_CACHE_DB, SQLITE_STORE, WebMediaCache } from "./webMediaCache";
 
-/** Real HTTP to the sandbox that remembers what was asked. */
-class RecordingHttp implements Http {
-  readonly requests: HttpRequest[] = [];
-  private readonly inner = new FetchHttp();
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return this.inner.send(request);
-  }
-}
-
 const wasmBinary = new Uint8Array(readFileSync("node_modules/sql.js/dist/sql-wasm.wasm")).buffer;
 const loadSqlJs = () => initSqlJs({ wasmBinary });
 
-let sandbox: Sandbox;
-let base: string;
+let server: ListeningSandbox;
 
 beforeAll(async () => {
-  sandbox = await buildSandbox();
-  await sandbox.app.listen({ host: "127.0.0.1", port: 0 });
-  base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}/`;
+  server = await listenSandbox();
 });
 
-afterAll(() => sandbox.app.close());
+afterAll(() => server.close());
 
 const PNG_PATH = "promotions/welcome-1.png";
 const PNG = readFileSync(`sandbox/fixtures/media/${PNG_PATH}`);
-const url = (path: string) => `${base}__media/${path}`;
+const url = (path: string) => `${server.base}__media/${path}`;
 
 interface World {
   idb: IDBFactory;
@@ -74,7 +57,7 @@ function world(): World {
   return w;
 }
 
-beforeEach(() => sandbox.state.reset("default"));
+beforeEach(() => server.sandbox.state.reset("default"));
 
 afterEach(() => {
   for (const c of caches) c.close();
@@ -94,20 +77,17 @@ async function ask(cache: WebMediaCache, target: string): Promise<Outcome> {
     (f) => outcome.files.push(f),
     (e) => outcome.errors.push(e),
   );
-  await quiet();
+  await cache.settled();
   return outcome;
 }
 
-/** Long enough for the index, IndexedDB and a local request to finish. */
-const quiet = () => new Promise((r) => setTimeout(r, 150));
-
 async function counts(path: string) {
-  const reply = await sandbox.app.inject({ method: "GET", url: "/__sandbox/media" });
+  const reply = await server.sandbox.app.inject({ method: "GET", url: "/__sandbox/media" });
   return reply.json().files[path] ?? { downloads: 0, unchanged: 0 };
 }
 
 async function fault(f: Fault) {
-  sandbox.state.faults.push(f);
+  server.sandbox.state.faults.push(f);
 }
 
 async function text(file: CachedFile) {
@@ -139,7 +119,7 @@ describe("WebMediaCache", () => {
     const w = world();
     const cache = w.open();
     await ask(cache, url(PNG_PATH));
-    await sandbox.app.inject({
+    await server.sandbox.app.inject({
       method: "POST",
       url: "/__sandbox/media",
       payload: { path: PNG_PATH, base64: Buffer.from("a new picture").toString("base64") },
@@ -280,7 +260,7 @@ describe("WebMediaCache", () => {
       () => got.push(true),
     );
     cancel();
-    await quiet();
+    await cache.settled();
     expect(got).toEqual([false, false]);
     expect(await counts(PNG_PATH)).toEqual({ downloads: 1, unchanged: 0 });
   });
