@@ -9,6 +9,7 @@ import {
   CapacitorOrientation,
   SystemUrlLauncher,
 } from "../platform/device/capacitorDevice";
+import { CapacitorLocation } from "../platform/device/capacitorLocation";
 import { CapacitorSecureStore } from "../platform/device/capacitorSecureStore";
 import { NoDeviceContacts } from "../platform/device/contacts";
 import type { MediaCache } from "../platform/device/mediaCache";
@@ -78,6 +79,7 @@ export function createDevicePorts(): DevicePorts {
     appExit: new CapacitorAppExit(),
     contacts: native ? new CapacitorContacts() : new NoDeviceContacts(),
     appSettingsPage: new CapacitorAppSettingsPage(),
+    location: new CapacitorLocation(),
     loadLocalNotifications: lazyOnce(() => loadLocalNotifications(native)),
     loadMediaCache: lazyOnce(() => loadMediaCache(native, http, logger)),
   };

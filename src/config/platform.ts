@@ -2,6 +2,7 @@ import type { Auth } from "../platform/auth/port";
 import type { Clock } from "../platform/clock/port";
 import type { Contacts } from "../platform/device/contacts";
 import type { KeyValueStore } from "../platform/device/keyValueStore";
+import type { Location } from "../platform/device/location";
 import type { MediaCache } from "../platform/device/mediaCache";
 import type { SecureStore } from "../platform/device/secureStore";
 import type { AppExit, AppInfo, AppSettingsPage, Orientation, UrlLauncher } from "../platform/device/small";
@@ -29,6 +30,8 @@ export interface Platform {
   /** The phone's address book; in a browser the sandbox's list, or none in production. */
   contacts: Contacts;
   appSettingsPage: AppSettingsPage;
+  /** The device position and its permission. */
+  location: Location;
   /** Push messages: loaded on first use (Firebase Messaging stays out of the first screen), then the same instance. */
   loadMessaging: () => Promise<Messaging>;
   /** Local notifications: loaded on first use, then the same instance. */

@@ -10,6 +10,7 @@ import { RecordingLogger } from "../platform/log/recordingLogger";
 import { MemoryAuth } from "./fakeAuth";
 import { FakeContacts, RecordingAppSettingsPage } from "./fakeContacts";
 import { RecordingLocalNotifications } from "./fakeLocalNotifications";
+import { FakeLocation } from "./fakeLocation";
 import { FakeMediaCache } from "./fakeMediaCache";
 import { FakeMessaging } from "./fakeMessaging";
 
@@ -47,6 +48,7 @@ export interface TestPlatform extends Platform {
   mediaCache: FakeMediaCache;
   contacts: FakeContacts;
   appSettingsPage: RecordingAppSettingsPage;
+  location: FakeLocation;
 }
 
 export function testPlatform(
@@ -73,6 +75,7 @@ export function testPlatform(
     appExit,
     contacts: new FakeContacts(),
     appSettingsPage: new RecordingAppSettingsPage(),
+    location: new FakeLocation(),
     loadMessaging: async () => messaging,
     loadLocalNotifications: async () => notifications,
     mediaCache,
