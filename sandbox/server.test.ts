@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSandbox, type Sandbox } from "./server";
-import { keyHeaders } from "./testSupport";
+import { idTokenFor, keyHeaders } from "./testSupport";
 
 let sandbox: Sandbox;
 let port = 0;
@@ -15,20 +15,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => sandbox.app.close());
-
-async function idToken(phone = "9607771234"): Promise<string> {
-  const custom = await sandbox.app.inject({
-    method: "POST",
-    url: "/__sandbox/custom-token",
-    payload: { phone },
-  });
-  const signIn = await sandbox.app.inject({
-    method: "POST",
-    url: "/__auth/signInWithCustomToken",
-    payload: { token: custom.json().token },
-  });
-  return signIn.json().idToken as string;
-}
 
 describe("sandbox server", () => {
   it("refuses a signed-in operation without a valid x-token", async () => {
@@ -52,7 +38,7 @@ describe("sandbox server", () => {
   });
 
   it("answers the caller's own data and refuses a phone header naming somebody else", async () => {
-    const token = await idToken();
+    const token = await idTokenFor(sandbox, "9607771234");
     const own = await sandbox.app.inject({
       method: "GET",
       url: "/api/user",
@@ -98,7 +84,7 @@ describe("sandbox server", () => {
   });
 
   it("injects an armed fault into the next matching request only", async () => {
-    const token = await idToken();
+    const token = await idTokenFor(sandbox, "9607771234");
     await sandbox.app.inject({
       method: "POST",
       url: "/__sandbox/faults",

@@ -1,16 +1,14 @@
-import { argbToCss, clp2 } from "./components/constants";
+import { argbToCss, centredFillStyle, clp2 } from "./components/constants";
 
 /** Shown when the app cannot reach its back-end services at start. */
 export function StartupFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <main
       style={{
+        ...centredFillStyle,
+        // Shown outside the app's pages, so it fills the window itself.
         position: "fixed",
-        inset: 0,
-        display: "flex",
         flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
         gap: 16,
         padding: 24,
         textAlign: "center",

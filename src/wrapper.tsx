@@ -1,6 +1,6 @@
 import { IonPage, IonSpinner } from "@ionic/react";
 import type { CSSProperties } from "react";
-import { argbToCss, clp2, IMG_DHIVEHI_TEXT, IMG_LOGO_ALT } from "./components/constants";
+import { argbToCss, centredFillStyle, clp2, IMG_DHIVEHI_TEXT, IMG_LOGO_ALT } from "./components/constants";
 
 const bottomCentre = (bottom: number): CSSProperties => ({
   position: "absolute",
@@ -16,15 +16,7 @@ export function Wrapper() {
   return (
     <IonPage>
       <div style={{ position: "absolute", inset: 0, backgroundColor: argbToCss(clp2) }}>
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <div style={centredFillStyle}>
           <img src={IMG_LOGO_ALT} alt="Tolvena" style={{ height: 200, width: "auto" }} />
         </div>
         <div style={bottomCentre(150)}>

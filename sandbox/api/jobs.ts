@@ -42,18 +42,28 @@ const FIXED_FIELDS = ["id", "job_idf", "jobid", "posted_by_userid", "posted_by_u
 const VEHICLE_CSV = /^\d{1,3}(,\d{1,3}){0,29}$/;
 const MAX_POINTS = 20;
 
-function jobIdfHeader(ctx: OperationContext, name = "job-idf"): string {
-  const idf = requiredHeader(ctx, name);
-  if (!JOB_IDF.test(idf)) throw new HttpError(400, `${name} must be "#" and five lower-case hex characters`);
+function checkedJobIdf(idf: string, key: string): string {
+  if (!JOB_IDF.test(idf)) throw new HttpError(400, `${key} must be "#" and five lower-case hex characters`);
   return idf;
+}
+
+function jobIdfHeader(ctx: OperationContext, name = "job-idf"): string {
+  return checkedJobIdf(requiredHeader(ctx, name), name);
+}
+
+/** The caller's own row, or none when the server has no such job; refuses another customer's job. */
+function ownRowIfAny(ctx: OperationContext, user: SandboxUser, idf: string): StoredJobRow | undefined {
+  const stored = jobRow(ctx.state, idf);
+  if (stored && stored.owner !== user.user_id) {
+    throw new HttpError(403, "The job-idf header names a job of another user");
+  }
+  return stored;
 }
 
 /** The caller's own row; refuses another customer's job and a job the server does not have. */
 function ownRow(ctx: OperationContext, user: SandboxUser, idf: string): StoredJobRow {
-  const stored = jobRow(ctx.state, idf);
+  const stored = ownRowIfAny(ctx, user, idf);
   if (!stored) throw new HttpError(404, `No job ${idf}`);
-  if (stored.owner !== user.user_id)
-    throw new HttpError(403, "The job-idf header names a job of another user");
   return stored;
 }
 
@@ -103,8 +113,7 @@ function createJob(ctx: OperationContext): unknown {
   requiredHeader(ctx, "phone");
   const user = callerAccount(ctx);
   const body = bodyMap(ctx);
-  const idf = textValue(body.job_idf, "job_idf", 6);
-  if (!JOB_IDF.test(idf)) throw new HttpError(400, 'job_idf must be "#" and five lower-case hex characters');
+  const idf = checkedJobIdf(textValue(body.job_idf, "job_idf", 6), "job_idf");
   if (body.jobid !== `[${idf}]`) throw new HttpError(400, "jobid must be job_idf in brackets");
   if (body.posted_by_userid !== user.user_id) {
     throw new HttpError(403, "posted_by_userid names another user");
@@ -163,8 +172,7 @@ function postNotification(ctx: OperationContext): unknown {
   const user = callerAccount(ctx);
   const body = bodyMap(ctx);
   if (body.user_id !== user.user_id) throw new HttpError(403, "user_id names another user");
-  const idf = textValue(body.job_idf, "job_idf", 6);
-  if (!JOB_IDF.test(idf)) throw new HttpError(400, 'job_idf must be "#" and five lower-case hex characters');
+  const idf = checkedJobIdf(textValue(body.job_idf, "job_idf", 6), "job_idf");
   ownRow(ctx, user, idf);
   const otherData = textValue(body.other_data ?? "{}", "other_data", 2000);
   try {
@@ -225,11 +233,8 @@ export const jobOperations: Operation[] = [
     selector: ["job-idf"],
     auth: "user",
     handle: (ctx) => {
-      const user = callerAccount(ctx);
-      const idf = jobIdfHeader(ctx);
-      const stored = jobRow(ctx.state, idf);
-      if (!stored) return [];
-      return [rowReply(ctx, ownRow(ctx, user, idf).row, true)];
+      const stored = ownRowIfAny(ctx, callerAccount(ctx), jobIdfHeader(ctx));
+      return stored ? [rowReply(ctx, stored.row, true)] : [];
     },
   },
   {
@@ -259,9 +264,7 @@ export const jobOperations: Operation[] = [
       const user = callerAccount(ctx);
       const idf = jobIdfHeader(ctx);
       // A search that failed before its row was stored leaves only documents behind.
-      if (!jobRow(ctx.state, idf)) return { status: "success" };
-      ownRow(ctx, user, idf);
-      jobStore(ctx.state).rows.delete(idf);
+      if (ownRowIfAny(ctx, user, idf)) jobStore(ctx.state).rows.delete(idf);
       return { status: "success" };
     },
   },
@@ -281,7 +284,7 @@ export const jobOperations: Operation[] = [
     handle: (ctx) => {
       const user = callerAccount(ctx);
       const idf = jobIdfHeader(ctx);
-      if (jobRow(ctx.state, idf)) ownRow(ctx, user, idf);
+      ownRowIfAny(ctx, user, idf);
       // The timeline reads a job's rows oldest first.
       return notificationRows(ctx.state)
         .filter((n) => n.job_idf === idf && n.user_id === user.user_id)

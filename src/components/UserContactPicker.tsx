@@ -78,33 +78,17 @@ export function UserContactPicker({ contactSelectedFunc, title, subtitle }: User
       }}
     >
       <div style={{ display: "flex", alignItems: "center" }}>
-        <button
-          type="button"
-          className="tv-icon-button tv-picker-close"
-          aria-label="Close"
-          onClick={() => sheet.close()}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <IconButton label="Close" icon={close} onClick={() => sheet.close()} className="tv-picker-close" />
         <span style={{ flex: "1 1 auto" }} />
         {!state.isLoading && !state.isPermissionGranted ? (
-          <button
-            type="button"
-            className="tv-icon-button"
-            aria-label="Contacts permission denied"
+          <IconButton
+            label="Contacts permission denied"
+            icon={alertCircleOutline}
             onClick={() => state.showPermissionDenied()}
-          >
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ color: argbToCss(COLOR_RED) }} />
-          </button>
+            iconColor={argbToCss(COLOR_RED)}
+          />
         ) : null}
-        <button
-          type="button"
-          className="tv-icon-button"
-          aria-label="Add new contact"
-          onClick={() => state._showSaveContactModal()}
-        >
-          <IonIcon icon={personAdd} aria-hidden="true" />
-        </button>
+        <IconButton label="Add new contact" icon={personAdd} onClick={() => state._showSaveContactModal()} />
       </div>
       <h1 style={{ ...tsH1, margin: "10px 0 0" }}>{title ?? DEFAULT_PICKER_TITLE}</h1>
       {subtitle ? <p style={{ ...tsH4Muted, margin: "0 0 5px" }}>{subtitle}</p> : null}
@@ -131,6 +115,31 @@ export function UserContactPicker({ contactSelectedFunc, title, subtitle }: User
         </>
       )}
     </div>
+  );
+}
+
+function IconButton({
+  label,
+  icon,
+  onClick,
+  className,
+  iconColor,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+  className?: string;
+  iconColor?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `tv-icon-button ${className}` : "tv-icon-button"}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={iconColor ? { color: iconColor } : undefined} />
+    </button>
   );
 }
 
@@ -209,6 +218,37 @@ const fieldInput: CSSProperties = {
   padding: "8px 0",
 };
 
+/** A text field with its icon; the label is also its placeholder. */
+function FormField({
+  icon,
+  label,
+  value,
+  onChange,
+  numeric = false,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  numeric?: boolean;
+}) {
+  return (
+    <div style={fieldBox}>
+      <IonIcon icon={icon} aria-hidden="true" style={{ color: argbToCss(COLOR_GREY600) }} />
+      <input
+        type="text"
+        inputMode={numeric ? "numeric" : undefined}
+        pattern={numeric ? "[0-9]*" : undefined}
+        value={value}
+        onChange={(ev) => onChange(ev.target.value)}
+        placeholder={label}
+        aria-label={label}
+        style={fieldInput}
+      />
+    </div>
+  );
+}
+
 function SaveContactForm({ state }: { state: UserContactPickerState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
@@ -218,30 +258,19 @@ function SaveContactForm({ state }: { state: UserContactPickerState }) {
       <p style={{ ...tsH4Muted, margin: 0, padding: "0 20px 15px" }}>
         Saved contacts can make orders quicker
       </p>
-      <div style={fieldBox}>
-        <IonIcon icon={person} aria-hidden="true" style={{ color: argbToCss(COLOR_GREY600) }} />
-        <input
-          type="text"
-          value={state.nameController.text}
-          onChange={(ev) => state.onNameChanged(ev.target.value)}
-          placeholder="Person's name"
-          aria-label="Person's name"
-          style={fieldInput}
-        />
-      </div>
-      <div style={fieldBox}>
-        <IonIcon icon={call} aria-hidden="true" style={{ color: argbToCss(COLOR_GREY600) }} />
-        <input
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          value={state.phoneController.text}
-          onChange={(ev) => state.onPhoneChanged(ev.target.value)}
-          placeholder="Person's contact no."
-          aria-label="Person's contact no."
-          style={fieldInput}
-        />
-      </div>
+      <FormField
+        icon={person}
+        label="Person's name"
+        value={state.nameController.text}
+        onChange={(text) => state.onNameChanged(text)}
+      />
+      <FormField
+        icon={call}
+        label="Person's contact no."
+        numeric
+        value={state.phoneController.text}
+        onChange={(text) => state.onPhoneChanged(text)}
+      />
       <div style={{ height: 10 }} />
       {getButtonBlock(
         "Save Contact",

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import type { Mock } from "vitest";
 import {
   endFakeTimers,
+  overlayTestHooks,
   renderWithOverlays,
-  resetOverlays,
   settleOverlays,
   userDismissals,
 } from "../test/overlays";
@@ -12,14 +12,7 @@ import type { OverlayHandle } from "./overlays";
 import { showModalSimple } from "./sheets";
 import { limitText, WriteTextClose, type WriteTextCloseProps } from "./WriteTextClose";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  resetOverlays();
-  endFakeTimers();
-});
+overlayTestHooks();
 
 async function openWriteText(
   props: Partial<WriteTextCloseProps> = {},

@@ -89,6 +89,15 @@ export const tsH5 = textStyle(14, 500, 1.3);
 export const tsH5Muted = textStyle(14, 300, 1.3, KV_COLOR_SMART);
 export const tsH6 = textStyle(13, 600, 1.3);
 
+/** Fills the nearest positioned parent and centres what it holds. */
+export const centredFillStyle: Readonly<CSSProperties> = Object.freeze({
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+});
+
 /** An inline style for `IonButton`, which is styled through its custom properties. */
 export type IonButtonStyle = Readonly<
   CSSProperties & {

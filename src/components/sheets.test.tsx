@@ -1,11 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import {
-  endFakeTimers,
-  renderWithOverlays,
-  resetOverlays,
-  settleOverlays,
-  userDismissals,
-} from "../test/overlays";
+import { overlayTestHooks, renderWithOverlays, settleOverlays, userDismissals } from "../test/overlays";
 import { renderInIonApp } from "../test/render";
 import { argbToCss, COLOR_BLACK87 } from "./constants";
 import type { OverlayHandle } from "./overlays";
@@ -26,14 +20,7 @@ const RED = "rgb(244, 67, 54)";
 const WHITE = "rgb(255, 255, 255)";
 const BLACK87 = argbToCss(COLOR_BLACK87);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  resetOverlays();
-  endFakeTimers();
-});
+overlayTestHooks();
 
 /** Opens the confirm sheet with the host mounted and waits until it is up. */
 async function openConfirm(onYes: SheetAction, options?: KrAlertDialogOptions): Promise<OverlayHandle> {

@@ -68,6 +68,27 @@ function paddingCss({ left, top, right, bottom }: Insets): string {
   return `${top}px ${right}px ${bottom}px ${left}px`;
 }
 
+/** A sheet button with the ripple; without `onPressed` it is disabled. */
+function sheetButton(
+  content: ReactNode,
+  onPressed: (() => void) | undefined,
+  style: CSSProperties,
+): ReactElement {
+  const enabled = onPressed !== undefined;
+  return (
+    <button
+      type="button"
+      className="tv-button ion-activatable"
+      disabled={!enabled}
+      onClick={onPressed}
+      style={{ ...buttonLabel, ...style }}
+    >
+      {content}
+      {enabled ? <IonRippleEffect /> : null}
+    </button>
+  );
+}
+
 /**
  * A flat, rounded button as wide as the screen times `widthFactor`, less 20
  * px (never wider than its place), with `padding` around it. Without
@@ -93,24 +114,14 @@ export function getButtonBlock(
         padding: paddingCss(padding),
       }}
     >
-      <button
-        type="button"
-        className="tv-button ion-activatable"
-        disabled={!enabled}
-        onClick={onPressed}
-        style={{
-          ...buttonLabel,
-          // Container units fall back to the viewport outside a sheet.
-          width: `calc(100cqw * ${widthFactor} - 20px)`,
-          maxWidth: "100%",
-          border: "none",
-          backgroundColor: enabled ? argbToCss(colors.background) : DISABLED_BACKGROUND,
-          color: enabled ? argbToCss(colors.label) : DISABLED_LABEL,
-        }}
-      >
-        {label}
-        {enabled ? <IonRippleEffect /> : null}
-      </button>
+      {sheetButton(label, onPressed, {
+        // Container units fall back to the viewport outside a sheet.
+        width: `calc(100cqw * ${widthFactor} - 20px)`,
+        maxWidth: "100%",
+        border: "none",
+        backgroundColor: enabled ? argbToCss(colors.background) : DISABLED_BACKGROUND,
+        color: enabled ? argbToCss(colors.label) : DISABLED_LABEL,
+      })}
     </div>
   );
 }
@@ -118,28 +129,15 @@ export function getButtonBlock(
 /** The outlined "Close" button; it takes the whole width its parent gives it. */
 export function getOutlinedButtonBlock(onPressed?: () => void): ReactElement {
   const primary = argbToCss(clp2);
-  const enabled = onPressed !== undefined;
-  return (
-    <button
-      type="button"
-      className="tv-button ion-activatable"
-      disabled={!enabled}
-      onClick={onPressed}
-      style={{
-        ...buttonLabel,
-        display: "block",
-        width: "100%",
-        margin: 0,
-        backgroundColor: argbToCss(COLOR_WHITE),
-        color: primary,
-        border: `2px solid ${primary}`,
-        opacity: enabled ? 1 : 0.38,
-      }}
-    >
-      Close
-      {enabled ? <IonRippleEffect /> : null}
-    </button>
-  );
+  return sheetButton("Close", onPressed, {
+    display: "block",
+    width: "100%",
+    margin: 0,
+    backgroundColor: argbToCss(COLOR_WHITE),
+    color: primary,
+    border: `2px solid ${primary}`,
+    opacity: onPressed !== undefined ? 1 : 0.38,
+  });
 }
 
 /** The drag handle at the top of every sheet. */

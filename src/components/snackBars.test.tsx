@@ -1,20 +1,13 @@
 import { act, screen } from "@testing-library/react";
 import { checkmarkCircle, informationCircleOutline, warning } from "ionicons/icons";
-import { endFakeTimers, renderWithOverlays, resetOverlays } from "../test/overlays";
+import { overlayTestHooks, renderWithOverlays } from "../test/overlays";
 import type { OverlayHandle } from "./overlays";
 import { showKrSnackBar, showKrSnackBarError, showKrSnackBarInfo, showKrSnackBarSuccess } from "./snackBars";
 
 const MUTED = "rgb(83, 98, 124)";
 const RED = "rgb(244, 67, 54)";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  resetOverlays();
-  endFakeTimers();
-});
+overlayTestHooks();
 
 function iconOf(banner: HTMLElement): string | undefined {
   return banner.querySelector<HTMLIonIconElement>("ion-icon")?.icon;

@@ -1,5 +1,13 @@
 import { IonPage } from "@ionic/react";
-import { argbToCss, clp2, IMG_DHIVEHI_TEXT, IMG_LOGO_ALT, tsH2, tsH4 } from "../components/constants";
+import {
+  argbToCss,
+  centredFillStyle,
+  clp2,
+  IMG_DHIVEHI_TEXT,
+  IMG_LOGO_ALT,
+  tsH2,
+  tsH4,
+} from "../components/constants";
 
 const WHITE = "#ffffff";
 
@@ -10,12 +18,8 @@ export function RegisterMobileVerify() {
       <main
         aria-labelledby="register-mobile-verify-title"
         style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
+          ...centredFillStyle,
           flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
           gap: 16,
           padding: "24px 32px",
           textAlign: "center",

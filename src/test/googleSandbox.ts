@@ -1,6 +1,6 @@
-import { type AddressInfo, createServer } from "node:net";
 import type { GoogleRequestRecord, GoogleService, GoogleSwitch } from "../../sandbox/google";
-import { buildSandbox, type Sandbox } from "../../sandbox/server";
+import type { Sandbox } from "../../sandbox/server";
+import { listenSandbox } from "./listeningSandbox";
 
 /** The sandbox listening on 127.0.0.1, seen through its Google stand-in. Use in `// @vitest-environment node` tests. */
 export interface GoogleSandbox {
@@ -18,20 +18,11 @@ export interface GoogleSandbox {
 }
 
 export async function startGoogleSandbox(): Promise<GoogleSandbox> {
-  const sandbox = await buildSandbox();
-  await sandbox.app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = sandbox.app.server.address() as AddressInfo;
-
-  // Listen on a fresh port and let it go again, so nothing answers there.
-  const dead = createServer();
-  await new Promise<void>((resolve) => dead.listen(0, "127.0.0.1", resolve));
-  const deadPort = (dead.address() as AddressInfo).port;
-  await new Promise((resolve) => dead.close(resolve));
-
+  const { sandbox, base, deadBase, close } = await listenSandbox();
   return {
     sandbox,
-    googleBase: `http://127.0.0.1:${port}/google/`,
-    deadBase: `http://127.0.0.1:${deadPort}/google/`,
+    googleBase: `${base}google/`,
+    deadBase: `${deadBase}google/`,
     async answer(service, how) {
       const reply = await sandbox.app.inject({
         method: "POST",
@@ -45,6 +36,6 @@ export async function startGoogleSandbox(): Promise<GoogleSandbox> {
       return (reply.json() as { requests: GoogleRequestRecord[] }).requests;
     },
     reset: () => sandbox.state.reset(),
-    close: () => sandbox.app.close(),
+    close,
   };
 }

@@ -33,6 +33,20 @@ export function endFakeTimers(): void {
   vi.useRealTimers();
 }
 
+/**
+ * The hooks of a suite of overlay tests: fake timers in every test, and after
+ * each the overlays dropped and the timers back to real ones.
+ */
+export function overlayTestHooks(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    resetOverlays();
+    endFakeTimers();
+  });
+}
+
 /** Under jsdom Ionic's overlay animations end on timers: let them run (fake timers on). */
 export async function settleOverlays(ms = 3000): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));

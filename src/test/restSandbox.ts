@@ -1,11 +1,8 @@
-import { type AddressInfo, createServer } from "node:net";
 import type { SandboxUser } from "../../sandbox/fixtures/users";
-import { buildSandbox, type Sandbox } from "../../sandbox/server";
 import type { Fault } from "../../sandbox/state";
 import { idTokenFor } from "../../sandbox/testSupport";
-import { FetchHttp } from "../platform/http/fetchHttp";
-import type { Http, HttpRequest, HttpResponse } from "../platform/http/port";
 import { Repository } from "../services/repository/repository";
+import { type ListeningSandbox, listenSandbox, RecordingHttp } from "./listeningSandbox";
 import { type TestPlatform, testPlatform } from "./platform";
 
 /**
@@ -13,36 +10,13 @@ import { type TestPlatform, testPlatform } from "./platform";
  * real HTTP, for `// @vitest-environment node` tests of the REST operations.
  */
 
-/** Real HTTP that remembers every request, so tests can look at what was sent. */
-export class RecordingHttp implements Http {
-  readonly requests: HttpRequest[] = [];
-  private readonly inner = new FetchHttp();
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return this.inner.send(request);
-  }
-
-  /** The last request whose address ends with the path. */
-  last(path: string): HttpRequest {
-    const found = this.requests.findLast((r) => r.url.endsWith(`/${path}`));
-    if (!found) throw new Error(`No request was sent to ${path}`);
-    return found;
-  }
-}
-
 export interface RestWorld {
   repo: Repository;
   platform: TestPlatform;
   http: RecordingHttp;
 }
 
-export interface RestSandbox {
-  sandbox: Sandbox;
-  /** "http://127.0.0.1:<port>/", the base of every request. */
-  base: string;
-  /** A base on which nothing listens. */
-  deadBase: string;
+export interface RestSandbox extends ListeningSandbox {
   /**
    * A fresh world: the sandbox back at its default scenario and a new
    * `Repository`, signed in as `user` (to the auth service and with its phone)
@@ -56,28 +30,14 @@ export interface RestSandbox {
   fault(fault: Fault): Promise<void>;
   /** The sign-in code the sandbox last made for a phone. */
   lastCode(phone: string): Promise<string>;
-  close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 export async function startRestSandbox(): Promise<RestSandbox> {
-  const sandbox = await buildSandbox();
-  await sandbox.app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = sandbox.app.server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}/`;
-  const deadBase = `http://127.0.0.1:${await freePort()}/`;
+  const listening = await listenSandbox();
+  const { sandbox, port } = listening;
 
   return {
-    sandbox,
-    base,
-    deadBase,
+    ...listening,
     async world(user, options = {}) {
       // The sandbox prints sign-in codes and operator notices; keep them out of the test output.
       vi.spyOn(console, "log").mockImplementation(() => {});
@@ -107,6 +67,5 @@ export async function startRestSandbox(): Promise<RestSandbox> {
       if (reply.statusCode !== 200) throw new Error(`No code for ${phone}: ${reply.body}`);
       return (reply.json() as { code: string }).code;
     },
-    close: () => sandbox.app.close(),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { buildSandbox, type Sandbox } from "../../../sandbox/server";
 import { keyHeaders } from "../../../sandbox/testSupport";
+import { type ListeningSandbox, listenSandbox } from "../../test/listeningSandbox";
 import type { Clock } from "../clock/port";
 import { MemorySecureStore } from "../device/memorySecureStore";
 import { FetchHttp } from "../http/fetchHttp";
@@ -13,15 +13,14 @@ import { jwtExpiryMs, SANDBOX_SESSION_KEY, SandboxAuth } from "./sandboxAuth";
 
 const PHONE = "9607771234";
 
-let sandbox: Sandbox;
-let base: string;
+let server: ListeningSandbox;
 const fetchHttp = new FetchHttp();
 
 /** Records the paths it was asked for, so tests can tell a cached token from a renewed one. */
 class CountingHttp implements Http {
   readonly paths: string[] = [];
   send(request: HttpRequest) {
-    this.paths.push(request.url.slice(base.length));
+    this.paths.push(request.url.slice(server.base.length));
     return fetchHttp.send(request);
   }
   count(path: string): number {
@@ -32,7 +31,7 @@ class CountingHttp implements Http {
 async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const reply = await fetchHttp.send({
     method: "POST",
-    url: base + path,
+    url: server.base + path,
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
@@ -47,26 +46,23 @@ async function customToken(phone = PHONE): Promise<string> {
 async function getUser(idToken?: string): Promise<number> {
   const headers: Record<string, string> = { "Content-Type": "application/json", ...keyHeaders() };
   if (idToken !== undefined) headers["x-token"] = idToken;
-  return (await fetchHttp.send({ method: "GET", url: `${base}api/user`, headers })).status;
+  return (await fetchHttp.send({ method: "GET", url: `${server.base}api/user`, headers })).status;
 }
 
 beforeAll(async () => {
-  sandbox = await buildSandbox();
-  base = `${await sandbox.app.listen({ host: "127.0.0.1", port: 0 })}/`;
+  server = await listenSandbox();
 });
 
-afterAll(async () => {
-  await sandbox.app.close();
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  sandbox.state.reset();
+  server.sandbox.state.reset();
   clearSecrets();
 });
 
 describe("SandboxAuth against the sandbox server", () => {
   it("signs in with a custom token; its identity token opens api/user, and nothing else does", async () => {
-    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    const auth = new SandboxAuth(server.base, fetchHttp, new MemorySecureStore());
     await auth.ready();
     expect(auth.currentUser()).toBeNull();
 
@@ -84,7 +80,7 @@ describe("SandboxAuth against the sandbox server", () => {
   });
 
   it("refuses a bad custom token and stays signed out", async () => {
-    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    const auth = new SandboxAuth(server.base, fetchHttp, new MemorySecureStore());
     const failure = await auth.signInWithCustomToken("not-a-token").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AuthError);
     expect((failure as AuthError).code).toBe("auth/invalid-custom-token");
@@ -93,14 +89,14 @@ describe("SandboxAuth against the sandbox server", () => {
 
   it("stays signed in across a reload on the same secure store", async () => {
     const store = new MemorySecureStore();
-    const first = new SandboxAuth(base, fetchHttp, store);
+    const first = new SandboxAuth(server.base, fetchHttp, store);
     const user = await first.signInWithCustomToken(await customToken());
     await first.updateDisplayName("Aisha Ahmed");
     expect(first.currentUser()?.displayName).toBe("Aisha Ahmed");
     // The store keeps the session, never the identity token.
     expect(store.snapshot()[SANDBOX_SESSION_KEY]).not.toContain(await user.getIdToken());
 
-    const reloaded = new SandboxAuth(base, fetchHttp, store);
+    const reloaded = new SandboxAuth(server.base, fetchHttp, store);
     await reloaded.ready();
     expect(reloaded.currentUser()?.uid).toBe(user.uid);
     expect(reloaded.currentUser()?.displayName).toBe("Aisha Ahmed");
@@ -109,7 +105,7 @@ describe("SandboxAuth against the sandbox server", () => {
 
   it("signs out: the session is gone from memory, the store and the server", async () => {
     const store = new MemorySecureStore();
-    const auth = new SandboxAuth(base, fetchHttp, store);
+    const auth = new SandboxAuth(server.base, fetchHttp, store);
     await auth.signInWithCustomToken(await customToken());
     const refreshToken = JSON.parse(store.snapshot()[SANDBOX_SESSION_KEY]!).refreshToken as string;
 
@@ -118,17 +114,17 @@ describe("SandboxAuth against the sandbox server", () => {
     expect(store.snapshot()).toEqual({});
     expect((await post("__auth/token", { refreshToken })).status).toBe(400);
 
-    const reloaded = new SandboxAuth(base, fetchHttp, store);
+    const reloaded = new SandboxAuth(server.base, fetchHttp, store);
     await reloaded.ready();
     expect(reloaded.currentUser()).toBeNull();
   });
 
   it("restores a refused session as signed out, quietly, and forgets it", async () => {
     const store = new MemorySecureStore();
-    await new SandboxAuth(base, fetchHttp, store).signInWithCustomToken(await customToken());
-    sandbox.state.reset(); // the server forgets every session
+    await new SandboxAuth(server.base, fetchHttp, store).signInWithCustomToken(await customToken());
+    server.sandbox.state.reset(); // the server forgets every session
 
-    const reloaded = new SandboxAuth(base, fetchHttp, store);
+    const reloaded = new SandboxAuth(server.base, fetchHttp, store);
     const heard: (AuthUser | null)[] = [];
     reloaded.onChange((u) => heard.push(u));
     await expect(reloaded.ready()).resolves.toBeUndefined();
@@ -140,11 +136,13 @@ describe("SandboxAuth against the sandbox server", () => {
 
   it("keeps the user signed in when the server cannot be reached at start, like Firebase offline", async () => {
     const store = new MemorySecureStore();
-    const user = await new SandboxAuth(base, fetchHttp, store).signInWithCustomToken(await customToken());
+    const user = await new SandboxAuth(server.base, fetchHttp, store).signInWithCustomToken(
+      await customToken(),
+    );
     const offline: Http = {
       send: (request) => Promise.reject(new HttpTransportError(request, new Error("ECONNREFUSED"))),
     };
-    const reloaded = new SandboxAuth(base, offline, store);
+    const reloaded = new SandboxAuth(server.base, offline, store);
     await reloaded.ready();
     expect(reloaded.currentUser()?.uid).toBe(user.uid);
     await expect(reloaded.currentUser()!.getIdToken()).rejects.toBeInstanceOf(HttpTransportError);
@@ -155,7 +153,7 @@ describe("SandboxAuth against the sandbox server", () => {
     const http = new CountingHttp();
     let now = Date.now();
     const clock: Clock = { now: () => new Date(now), nowMs: () => now };
-    const auth = new SandboxAuth(base, http, new MemorySecureStore(), clock);
+    const auth = new SandboxAuth(server.base, http, new MemorySecureStore(), clock);
     const user = await auth.signInWithCustomToken(await customToken());
 
     const token = await user.getIdToken();
@@ -175,7 +173,7 @@ describe("SandboxAuth against the sandbox server", () => {
   });
 
   it("tells listeners the restored state once, then each sign-in and sign-out", async () => {
-    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    const auth = new SandboxAuth(server.base, fetchHttp, new MemorySecureStore());
     const heard: (string | null)[] = [];
     const stop = auth.onChange((u) => heard.push(u?.uid ?? null));
     await auth.ready();
@@ -189,7 +187,7 @@ describe("SandboxAuth against the sandbox server", () => {
   });
 
   it("refuses a display-name change when nobody is signed in", async () => {
-    const auth = new SandboxAuth(base, fetchHttp, new MemorySecureStore());
+    const auth = new SandboxAuth(server.base, fetchHttp, new MemorySecureStore());
     await expect(auth.updateDisplayName("Ali")).rejects.toMatchObject({ code: "auth/no-current-user" });
   });
 });

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
+import { base64ToBytes, bytesToBase64 } from "../http/base64";
 import type { Http } from "../http/port";
 import type { Logger } from "../log/port";
 import { MediaIndex, type SqlDatabase, type SqlRow, type SqlValue } from "./mediaIndex";
@@ -12,21 +13,6 @@ import { type MediaFileStore, type StoredFile, StoringMediaCache } from "./stori
 
 const DATABASE = "tolvena_media_cache";
 const FOLDER = "media_cache";
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 type Connection = Pick<SQLiteDBConnection, "execute" | "run" | "query">;
 

@@ -1,3 +1,4 @@
+import { done, IdbConnection, request } from "./indexedDb";
 import type { SecureStore } from "./secureStore";
 import { SerialQueue } from "./serialQueue";
 
@@ -13,25 +14,9 @@ export interface WebCryptoSecureStoreOptions {
   crypto?: Crypto;
 }
 
-const DB_VERSION = 1;
 const KEYS = "keys";
 const ENTRIES = "entries";
 const MAIN_KEY = "main";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
 
 /**
  * The browser's secure store. Values are encrypted with AES-GCM under a
@@ -42,44 +27,21 @@ function done(tx: IDBTransaction): Promise<void> {
  * data, so records cannot be swapped between names.
  */
 export class WebCryptoSecureStore implements SecureStore {
-  private readonly dbName: string;
-  private readonly idb: IDBFactory | undefined;
+  private readonly db: IdbConnection;
   private readonly crypto: Crypto;
-  private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
   private readonly queue = new SerialQueue();
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
 
   constructor(options: WebCryptoSecureStoreOptions = {}) {
-    this.dbName = options.dbName ?? "tolvena_secure_store";
-    this.idb = options.indexedDB ?? globalThis.indexedDB;
-    this.crypto = options.crypto ?? globalThis.crypto;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    if (this.db) return this.db;
-    this.db = (async () => {
-      if (!this.idb) throw new Error("This browser has no IndexedDB; the secure store cannot be used");
-      const req = this.idb.open(this.dbName, DB_VERSION);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-        if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
-      };
-      const db = await request(req);
-      // Another tab upgrading the database must not be blocked by this one.
-      db.onversionchange = () => {
-        db.close();
-        this.db = undefined;
-      };
-      return db;
-    })();
-    const opening = this.db;
-    opening.catch(() => {
-      if (this.db === opening) this.db = undefined;
+    this.db = new IdbConnection({
+      factory: options.indexedDB ?? globalThis.indexedDB,
+      name: options.dbName ?? "tolvena_secure_store",
+      stores: [KEYS, ENTRIES],
+      missingText: "This browser has no IndexedDB; the secure store cannot be used",
     });
-    return opening;
+    this.crypto = options.crypto ?? globalThis.crypto;
   }
 
   private async tx<T>(
@@ -87,7 +49,7 @@ export class WebCryptoSecureStore implements SecureStore {
     mode: IDBTransactionMode,
     work: (s: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const db = await this.open();
+    const db = await this.db.open();
     const tx = db.transaction(store, mode);
     const [result] = await Promise.all([request(work(tx.objectStore(store))), done(tx)]);
     return result;

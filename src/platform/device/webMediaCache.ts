@@ -2,6 +2,7 @@ import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import type { Http } from "../http/port";
 import type { Logger } from "../log/port";
+import { done, IdbConnection, request } from "./indexedDb";
 import type { LocalAddress } from "./mediaCache";
 import { MediaIndex, type SqlDatabase, type SqlRow, type SqlValue } from "./mediaIndex";
 import { SerialQueue } from "./serialQueue";
@@ -11,82 +12,45 @@ import { type MediaFileStore, type StoredFile, StoringMediaCache } from "./stori
 // IndexedDB after every change; the files are Blobs in the same IndexedDB.
 
 export const MEDIA_CACHE_DB = "tolvena_media_cache";
-const DB_VERSION = 1;
 /** The index database's bytes, under the key `INDEX_KEY`. */
 export const SQLITE_STORE = "sqlite";
 export const INDEX_KEY = "index.sqlite3";
 const FILES_STORE = "files";
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
-
 /** The IndexedDB database of the cache: the index's bytes and the files. */
 class MediaCacheDb {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly connection: IdbConnection;
 
-  constructor(
-    private readonly factory: IDBFactory | undefined,
-    private readonly name: string,
-  ) {}
-
-  private open(): Promise<IDBDatabase> {
-    if (this.db) return this.db;
-    const opening = (async () => {
-      if (!this.factory) throw new Error("This browser has no IndexedDB; media are not kept");
-      const req = this.factory.open(this.name, DB_VERSION);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(SQLITE_STORE)) db.createObjectStore(SQLITE_STORE);
-        if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
-      };
-      const db = await request(req);
-      db.onversionchange = () => {
-        db.close();
-        this.db = null;
-      };
-      return db;
-    })();
-    this.db = opening;
-    opening.catch(() => {
-      if (this.db === opening) this.db = null;
+  constructor(factory: IDBFactory | undefined, name: string) {
+    this.connection = new IdbConnection({
+      factory,
+      name,
+      stores: [SQLITE_STORE, FILES_STORE],
+      missingText: "This browser has no IndexedDB; media are not kept",
     });
-    return opening;
   }
 
   async get<T>(store: string, key: string): Promise<T | undefined> {
-    const db = await this.open();
+    const db = await this.connection.open();
     return (await request(db.transaction(store, "readonly").objectStore(store).get(key))) as T | undefined;
   }
 
   async put(store: string, key: string, value: unknown): Promise<void> {
-    const db = await this.open();
+    const db = await this.connection.open();
     const tx = db.transaction(store, "readwrite");
     tx.objectStore(store).put(value, key);
     await done(tx);
   }
 
   async delete(store: string, key: string): Promise<void> {
-    const db = await this.open();
+    const db = await this.connection.open();
     const tx = db.transaction(store, "readwrite");
     tx.objectStore(store).delete(key);
     await done(tx);
   }
 
   close(): void {
-    void this.db?.then((db) => db.close()).catch(() => {});
-    this.db = null;
+    this.connection.close();
   }
 }
 

@@ -14,6 +14,29 @@ const MAX_ATTEMPTS = 5;
 
 const toSnapshot = (d: StoredDoc): DocumentSnapshot => documentSnapshot(d.path, d.data);
 
+/**
+ * Starts an engine listener whose snapshots (and a failure to start) reach
+ * the caller a microtask later, as a store's events do, and never after the
+ * returned stop.
+ */
+function listenLater<S>(
+  start: (deliver: (snapshot: S) => void) => () => void,
+  next: (snapshot: S) => void,
+  error?: (e: Error) => void,
+): () => void {
+  let live = true;
+  let stop: () => void = () => {};
+  try {
+    stop = start((snapshot) => queueMicrotask(() => live && next(snapshot)));
+  } catch (e) {
+    queueMicrotask(() => live && error?.(e as Error));
+  }
+  return () => {
+    live = false;
+    stop();
+  };
+}
+
 /** The in-process adapter: exact store semantics, no network. Used by tests and fakes. */
 export class MemoryDocumentStore implements DocumentStore {
   readonly engine: MemoryEngine;
@@ -58,20 +81,11 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   onDocument(path: string, next: (s: DocumentSnapshot) => void, error?: (e: Error) => void) {
-    let live = true;
-    let stop: () => void = () => {};
-    try {
-      stop = this.engine.listenDocument(path, (d) => {
-        const snap = toSnapshot(d);
-        queueMicrotask(() => live && next(snap));
-      });
-    } catch (e) {
-      queueMicrotask(() => live && error?.(e as Error));
-    }
-    return () => {
-      live = false;
-      stop();
-    };
+    return listenLater(
+      (deliver) => this.engine.listenDocument(path, (d) => deliver(toSnapshot(d))),
+      next,
+      error,
+    );
   }
 
   onQuery(
@@ -79,23 +93,19 @@ export class MemoryDocumentStore implements DocumentStore {
     next: Parameters<DocumentStore["onQuery"]>[1],
     error?: (e: Error) => void,
   ) {
-    let live = true;
-    let stop: () => void = () => {};
-    try {
-      stop = this.engine.listenQuery(spec, (docs, changes) => {
-        const snap = querySnapshot(
-          docs.map(toSnapshot),
-          changes.map((c) => ({ type: c.type, doc: toSnapshot(c.doc) })),
-        );
-        queueMicrotask(() => live && next(snap));
-      });
-    } catch (e) {
-      queueMicrotask(() => live && error?.(e as Error));
-    }
-    return () => {
-      live = false;
-      stop();
-    };
+    return listenLater(
+      (deliver) =>
+        this.engine.listenQuery(spec, (docs, changes) =>
+          deliver(
+            querySnapshot(
+              docs.map(toSnapshot),
+              changes.map((c) => ({ type: c.type, doc: toSnapshot(c.doc) })),
+            ),
+          ),
+        ),
+      next,
+      error,
+    );
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {

@@ -4,6 +4,7 @@ import {
   type HttpOptions,
   type HttpResponse as NativeResponse,
 } from "@capacitor/core";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 import type { Http, HttpRequest, HttpResponse, MultipartFile } from "./port";
 import { HttpTransportError } from "./transportError";
 
@@ -16,21 +17,6 @@ interface NativeFormEntry {
   type: "string" | "base64File";
   fileName?: string;
   contentType?: string;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s/g, ""));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 async function fileBytes(file: MultipartFile): Promise<Uint8Array> {
@@ -65,7 +51,7 @@ export function nativeBody(
   if (isJson(contentType) || typeof data !== "string") return utf8(JSON.stringify(data));
   if (deliveredAsText(status, platform)) return utf8(data);
   try {
-    return base64ToBytes(data);
+    return base64ToBytes(data.replace(/\s/g, ""));
   } catch {
     return utf8(data);
   }

@@ -11,8 +11,16 @@
  * The key never appears in a log line or an error text.
  */
 import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
-import { useEffect, useRef } from "react";
 import { registerSecret } from "../log/redact";
+import {
+  type AdapterController,
+  type CameraCallbacks,
+  DEFAULT_ANIMATION_MS,
+  type MarkerEntry,
+  syncLayers,
+  syncMarkers,
+  useAdapterController,
+} from "./adapter";
 import {
   MAX_ZOOM,
   MIN_ZOOM,
@@ -32,14 +40,13 @@ import type {
   EdgeInsets,
   GestureFlags,
   MapBounds,
-  MapController,
   MapLatLng,
   MapMarker,
   MapPolyline,
   MapView,
   MapViewProps,
 } from "./port";
-import { cssColour, patternRuns, pngDataUrl, rotatePicture, sameMarkerLook, samePosition } from "./style";
+import { cssColour, markerAnchor, markerPicture, patternRuns, rotatePicture, samePosition } from "./style";
 
 export interface GoogleMapOptions {
   apiKey: string;
@@ -52,12 +59,6 @@ interface Libraries {
   AdvancedMarkerElement: typeof google.maps.marker.AdvancedMarkerElement;
 }
 
-interface Callbacks {
-  started(byUser: boolean): void;
-  idle(camera: CameraPosition): void;
-}
-
-const DEFAULT_ANIMATION_MS = 500;
 const USER_INPUT_EVENTS = [
   "pointerdown",
   "pointermove",
@@ -89,25 +90,17 @@ export async function loadGoogleMapView(options: GoogleMapOptions): Promise<MapV
   return createGoogleMapView(libraries, options.mapId);
 }
 
-interface MarkerEntry {
-  spec: MapMarker;
+interface GoogleMarker extends MarkerEntry {
   marker: google.maps.marker.AdvancedMarkerElement;
-  picture: HTMLImageElement;
 }
 
 function markerContent(m: MapMarker): { box: HTMLDivElement; picture: HTMLImageElement } {
   const { width, height } = m.image;
-  const ax = m.anchor?.x ?? 0.5;
-  const ay = m.anchor?.y ?? 1;
+  const anchor = markerAnchor(m);
   const box = document.createElement("div");
   // The API puts the content's bottom centre on the position; this moves the anchor there instead.
-  box.style.cssText = `width:${width}px;height:${height}px;transform:translate(${(0.5 - ax) * width}px,${(1 - ay) * height}px)`;
-  const picture = document.createElement("img");
-  picture.src = pngDataUrl(m.image.png);
-  picture.alt = "";
-  picture.draggable = false;
-  picture.style.cssText = `display:block;width:100%;height:100%;transform-origin:${ax * 100}% ${ay * 100}%`;
-  rotatePicture(picture, m.rotation);
+  box.style.cssText = `width:${width}px;height:${height}px;transform:translate(${(0.5 - anchor.x) * width}px,${(1 - anchor.y) * height}px)`;
+  const picture = markerPicture(m);
   box.append(picture);
   return { box, picture };
 }
@@ -142,10 +135,10 @@ function lineOptions(line: MapPolyline): google.maps.PolylineOptions {
   return { path, strokeColor: color, strokeOpacity: 0, strokeWeight: line.width, icons };
 }
 
-class GoogleMapController implements MapController {
+class GoogleMapController implements AdapterController {
   private readonly map: google.maps.Map;
   private readonly moves: CameraMoves;
-  private readonly markers = new Map<string, MarkerEntry>();
+  private readonly markers = new Map<string, GoogleMarker>();
   private readonly lines = new Map<string, { spec: MapPolyline; line: google.maps.Polyline }>();
   private readonly listeners: google.maps.MapsEventListener[] = [];
   private readonly onUserInput = (event: Event) => {
@@ -169,7 +162,7 @@ class GoogleMapController implements MapController {
     private readonly libraries: Libraries,
     mapId: string,
     initialCamera: CameraPosition,
-    private readonly callbacks: Callbacks,
+    private readonly callbacks: CameraCallbacks,
   ) {
     this.camera = resolveUpdate(
       { kind: "camera", camera: initialCamera },
@@ -314,17 +307,8 @@ class GoogleMapController implements MapController {
   }
 
   setMarkers(list: readonly MapMarker[]): void {
-    const wanted = new Map<string, MapMarker>();
-    for (const m of list) wanted.set(m.id, m);
-    for (const [id, entry] of this.markers) {
-      if (!wanted.has(id)) {
-        entry.marker.map = null;
-        this.markers.delete(id);
-      }
-    }
-    for (const [id, m] of wanted) {
-      const entry = this.markers.get(id);
-      if (!entry) {
+    syncMarkers(this.markers, list, {
+      add: (m) => {
         const { box, picture } = markerContent(m);
         const marker = new this.libraries.AdvancedMarkerElement({
           map: this.map,
@@ -333,49 +317,41 @@ class GoogleMapController implements MapController {
           zIndex: m.zIndex ?? 0,
           gmpClickable: false,
         });
-        this.markers.set(id, { spec: m, marker, picture });
-        continue;
-      }
-      // Compared with the previous set, not with the marker's place: a glide by `moveMarker` stays put.
-      const old = entry.spec;
-      entry.spec = m;
-      if (!sameMarkerLook(old, m)) {
+        return { spec: m, marker, picture };
+      },
+      setLook: (entry, m) => {
         const { box, picture } = markerContent(m);
         entry.marker.content = box;
         entry.picture = picture;
-      } else if ((old.rotation ?? 0) !== (m.rotation ?? 0)) {
-        rotatePicture(entry.picture, m.rotation);
-      }
-      if (!samePosition(old.position, m.position)) entry.marker.position = m.position;
-      if ((old.zIndex ?? 0) !== (m.zIndex ?? 0)) entry.marker.zIndex = m.zIndex ?? 0;
-    }
+      },
+      setPosition: (entry, position) => {
+        entry.marker.position = position;
+      },
+      setZIndex: (entry, zIndex) => {
+        entry.marker.zIndex = zIndex;
+      },
+      remove: (entry) => {
+        entry.marker.map = null;
+      },
+    });
   }
 
   setPolylines(list: readonly MapPolyline[]): void {
-    const wanted = new Map<string, MapPolyline>();
-    for (const line of list) wanted.set(line.id, line);
-    for (const [id, entry] of this.lines) {
-      if (!wanted.has(id)) {
-        entry.line.setMap(null);
-        this.lines.delete(id);
-      }
-    }
-    for (const [id, spec] of wanted) {
-      const entry = this.lines.get(id);
-      const options = {
-        ...lineOptions(spec),
-        geodesic: spec.geodesic ?? false,
-        zIndex: spec.zIndex ?? 0,
-        clickable: false,
-      };
-      if (!entry) {
-        this.lines.set(id, { spec, line: new this.libraries.Polyline({ ...options, map: this.map }) });
-      } else if (entry.spec !== spec) {
-        entry.spec = spec;
-        entry.line.setOptions(options);
-      }
-    }
+    const options = (spec: MapPolyline): google.maps.PolylineOptions => ({
+      ...lineOptions(spec),
+      geodesic: spec.geodesic ?? false,
+      zIndex: spec.zIndex ?? 0,
+      clickable: false,
+    });
+    syncLayers(this.lines, list, {
+      add: (spec) => ({ spec, line: new this.libraries.Polyline({ ...options(spec), map: this.map }) }),
+      update: (entry) => entry.line.setOptions(options(entry.spec)),
+      remove: (entry) => entry.line.setMap(null),
+    });
   }
+
+  /** The base map has its own land. */
+  setPolygons(): void {}
 
   setMyLocation(position: MapLatLng | null): void {
     if (!position) {
@@ -462,39 +438,11 @@ function sameCamera(a: CameraPosition, b: CameraPosition): boolean {
 function createGoogleMapView(libraries: Libraries, mapId: string): MapView {
   // biome-ignore lint/correctness/noComponentHookFactories: made once, when the map is first loaded, from the settings.
   function GoogleMapView(props: MapViewProps) {
-    const container = useRef<HTMLDivElement>(null);
-    const controller = useRef<GoogleMapController | null>(null);
-    const latest = useRef(props);
-    latest.current = props;
-
-    useEffect(() => {
-      const element = container.current;
-      if (!element) return;
-      const p = latest.current;
-      const map = new GoogleMapController(element, libraries, mapId, p.initialCamera, {
-        started: (byUser) => latest.current.onCameraMoveStarted?.(byUser),
-        idle: (camera) => latest.current.onCameraIdle?.(camera),
-      });
-      map.setPadding(p.padding ?? NO_PADDING);
-      map.setGestures(p.gestures ?? {});
-      map.setPolylines(p.polylines);
-      map.setMarkers(p.markers);
-      map.setMyLocation(p.myLocation ?? null);
-      controller.current = map;
-      p.onReady?.(map);
-      return () => {
-        controller.current = null;
-        map.remove();
-      };
-    }, []);
-
-    const { padding, gestures, polylines, markers, myLocation } = props;
-    useEffect(() => controller.current?.setPadding(padding ?? NO_PADDING), [padding]);
-    useEffect(() => controller.current?.setGestures(gestures ?? {}), [gestures]);
-    useEffect(() => controller.current?.setPolylines(polylines), [polylines]);
-    useEffect(() => controller.current?.setMarkers(markers), [markers]);
-    useEffect(() => controller.current?.setMyLocation(myLocation ?? null), [myLocation]);
-
+    const { container } = useAdapterController(
+      props,
+      (element, initialCamera, callbacks) =>
+        new GoogleMapController(element, libraries, mapId, initialCamera, callbacks),
+    );
     return <div ref={container} className="tolvena-map" style={{ width: "100%", height: "100%" }} />;
   }
 

@@ -13,7 +13,15 @@
 import { useIonViewDidEnter } from "@ionic/react";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { useEffect, useRef } from "react";
+import {
+  type AdapterController,
+  type CameraCallbacks,
+  DEFAULT_ANIMATION_MS,
+  type MarkerEntry,
+  syncLayers,
+  syncMarkers,
+  useAdapterController,
+} from "./adapter";
 import {
   MAX_ZOOM,
   MIN_ZOOM,
@@ -31,7 +39,6 @@ import type {
   EdgeInsets,
   GestureFlags,
   MapBounds,
-  MapController,
   MapLatLng,
   MapMarker,
   MapPolygon,
@@ -39,17 +46,15 @@ import type {
   MapView,
   MapViewProps,
 } from "./port";
-import { cssColour, dashArray, pngDataUrl, rotatePicture, sameMarkerLook, samePosition } from "./style";
+import { cssColour, dashArray, markerAnchor, markerPicture, rotatePicture, samePosition } from "./style";
 
 export const SEA_COLOUR = "#aad3df";
 export const LAND_COLOUR = 0xfff4f1ea;
 const LAND_EDGE_COLOUR = 0xffd9d2c3;
 const MY_LOCATION_COLOUR = "#4285f4";
-const DEFAULT_ANIMATION_MS = 500;
 // Markers are stacked by their zIndex first and by screen height within one zIndex.
 const Z_STEP = 100_000;
 const USER_INPUT_EVENTS = ["pointerdown", "touchstart", "mousedown", "wheel", "keydown", "dblclick"] as const;
-const NO_POLYGONS: readonly MapPolygon[] = [];
 // Leaflet's documented `reset` option (missing from its types): the exact view at once, without
 // rounding to whole pixels, and always reported as a move.
 const RESET_VIEW = { reset: true } as L.ZoomPanOptions;
@@ -59,35 +64,22 @@ export interface LeafletMapOptions {
   tileUrl?: string;
 }
 
-interface Callbacks {
-  started(byUser: boolean): void;
-  idle(camera: CameraPosition): void;
-}
-
-interface MarkerEntry {
-  spec: MapMarker;
+interface LeafletMarker extends MarkerEntry {
   layer: L.Marker;
-  picture: HTMLImageElement;
 }
 
 const toLeaflet = (p: MapLatLng): L.LatLngTuple => [p.lat, p.lng];
 
 function markerIcon(m: MapMarker): { icon: L.DivIcon; picture: HTMLImageElement } {
   const { width, height } = m.image;
-  const ax = m.anchor?.x ?? 0.5;
-  const ay = m.anchor?.y ?? 1;
-  const picture = document.createElement("img");
-  picture.src = pngDataUrl(m.image.png);
-  picture.alt = "";
-  picture.draggable = false;
+  const anchor = markerAnchor(m);
+  const picture = markerPicture(m);
   picture.dataset.markerId = m.id;
-  picture.style.cssText = `display:block;width:${width}px;height:${height}px;transform-origin:${ax * 100}% ${ay * 100}%`;
-  rotatePicture(picture, m.rotation);
   const icon = L.divIcon({
     html: picture,
     className: "tolvena-map-marker",
     iconSize: [width, height],
-    iconAnchor: [ax * width, ay * height],
+    iconAnchor: [anchor.x * width, anchor.y * height],
   });
   return { icon, picture };
 }
@@ -120,12 +112,12 @@ function polygonOptions(area: MapPolygon, renderer: L.Renderer): L.PolylineOptio
   };
 }
 
-class LeafletMapController implements MapController {
+class LeafletMapController implements AdapterController {
   private readonly map: L.Map;
   private readonly moves: CameraMoves;
   private readonly landRenderer: L.Renderer;
   private readonly land = new Map<string, L.Polygon>();
-  private readonly markers = new Map<string, MarkerEntry>();
+  private readonly markers = new Map<string, LeafletMarker>();
   private readonly lines = new Map<string, { spec: MapPolyline; layer: L.Polyline }>();
   private readonly resizeObserver: ResizeObserver;
   private readonly onUserInput = () => this.moves.userInput();
@@ -143,7 +135,7 @@ class LeafletMapController implements MapController {
     private readonly container: HTMLElement,
     initialCamera: CameraPosition,
     tileUrl: string,
-    private readonly callbacks: Callbacks,
+    private readonly callbacks: CameraCallbacks,
   ) {
     this.camera = resolveUpdate(
       { kind: "camera", camera: initialCamera },
@@ -267,17 +259,8 @@ class LeafletMapController implements MapController {
   }
 
   setMarkers(list: readonly MapMarker[]): void {
-    const wanted = new Map<string, MapMarker>();
-    for (const m of list) wanted.set(m.id, m);
-    for (const [id, entry] of this.markers) {
-      if (!wanted.has(id)) {
-        entry.layer.remove();
-        this.markers.delete(id);
-      }
-    }
-    for (const [id, m] of wanted) {
-      const entry = this.markers.get(id);
-      if (!entry) {
+    syncMarkers(this.markers, list, {
+      add: (m) => {
         const { icon, picture } = markerIcon(m);
         const layer = L.marker(toLeaflet(m.position), {
           icon,
@@ -285,46 +268,31 @@ class LeafletMapController implements MapController {
           keyboard: false,
           zIndexOffset: (m.zIndex ?? 0) * Z_STEP,
         }).addTo(this.map);
-        this.markers.set(id, { spec: m, layer, picture });
-        continue;
-      }
-      // Compared with the previous set, not with the marker's place: a glide by `moveMarker` stays put.
-      const old = entry.spec;
-      entry.spec = m;
-      if (!sameMarkerLook(old, m)) {
+        return { spec: m, layer, picture };
+      },
+      setLook: (entry, m) => {
         const { icon, picture } = markerIcon(m);
         entry.layer.setIcon(icon);
         entry.picture = picture;
-      } else if ((old.rotation ?? 0) !== (m.rotation ?? 0)) {
-        rotatePicture(entry.picture, m.rotation);
-      }
-      if (!samePosition(old.position, m.position)) entry.layer.setLatLng(toLeaflet(m.position));
-      if ((old.zIndex ?? 0) !== (m.zIndex ?? 0)) entry.layer.setZIndexOffset((m.zIndex ?? 0) * Z_STEP);
-    }
+      },
+      setPosition: (entry, position) => entry.layer.setLatLng(toLeaflet(position)),
+      setZIndex: (entry, zIndex) => entry.layer.setZIndexOffset(zIndex * Z_STEP),
+      remove: (entry) => entry.layer.remove(),
+    });
   }
 
   setPolylines(list: readonly MapPolyline[]): void {
-    const wanted = new Map<string, MapPolyline>();
-    for (const line of list) wanted.set(line.id, line);
-    for (const [id, entry] of this.lines) {
-      if (!wanted.has(id)) {
-        entry.layer.remove();
-        this.lines.delete(id);
-      }
-    }
-    for (const [id, line] of wanted) {
-      const entry = this.lines.get(id);
-      if (!entry) {
-        this.lines.set(id, {
-          spec: line,
-          layer: L.polyline(line.points.map(toLeaflet), lineOptions(line)).addTo(this.map),
-        });
-      } else if (entry.spec !== line) {
-        entry.spec = line;
-        entry.layer.setLatLngs(line.points.map(toLeaflet));
-        entry.layer.setStyle(lineOptions(line));
-      }
-    }
+    syncLayers(this.lines, list, {
+      add: (line) => ({
+        spec: line,
+        layer: L.polyline(line.points.map(toLeaflet), lineOptions(line)).addTo(this.map),
+      }),
+      update: ({ spec, layer }) => {
+        layer.setLatLngs(spec.points.map(toLeaflet));
+        layer.setStyle(lineOptions(spec));
+      },
+      remove: (entry) => entry.layer.remove(),
+    });
     const byZ = [...this.lines.values()].sort((a, b) => (a.spec.zIndex ?? 0) - (b.spec.zIndex ?? 0));
     for (const entry of byZ) entry.layer.bringToFront();
     this.dot?.bringToFront();
@@ -428,40 +396,11 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once, when the map is first loaded, from the settings.
   function LeafletMapView(props: MapViewProps) {
-    const container = useRef<HTMLDivElement>(null);
-    const controller = useRef<LeafletMapController | null>(null);
-    const latest = useRef(props);
-    latest.current = props;
-
-    useEffect(() => {
-      const element = container.current;
-      if (!element) return;
-      const p = latest.current;
-      const map = new LeafletMapController(element, p.initialCamera, tileUrl, {
-        started: (byUser) => latest.current.onCameraMoveStarted?.(byUser),
-        idle: (camera) => latest.current.onCameraIdle?.(camera),
-      });
-      map.setPadding(p.padding ?? NO_PADDING);
-      map.setGestures(p.gestures ?? {});
-      map.setPolygons(p.polygons ?? NO_POLYGONS);
-      map.setPolylines(p.polylines);
-      map.setMarkers(p.markers);
-      map.setMyLocation(p.myLocation ?? null);
-      controller.current = map;
-      p.onReady?.(map);
-      return () => {
-        controller.current = null;
-        map.remove();
-      };
-    }, []);
-
-    const { padding, gestures, polygons, polylines, markers, myLocation } = props;
-    useEffect(() => controller.current?.setPadding(padding ?? NO_PADDING), [padding]);
-    useEffect(() => controller.current?.setGestures(gestures ?? {}), [gestures]);
-    useEffect(() => controller.current?.setPolygons(polygons ?? NO_POLYGONS), [polygons]);
-    useEffect(() => controller.current?.setPolylines(polylines), [polylines]);
-    useEffect(() => controller.current?.setMarkers(markers), [markers]);
-    useEffect(() => controller.current?.setMyLocation(myLocation ?? null), [myLocation]);
+    const { container, controller } = useAdapterController(
+      props,
+      (element, initialCamera, callbacks) =>
+        new LeafletMapController(element, initialCamera, tileUrl, callbacks),
+    );
     // The page's enter transition is over and its final size is known.
     useIonViewDidEnter(() => controller.current?.resize());
 

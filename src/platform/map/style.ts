@@ -1,4 +1,5 @@
 /** Colours, line patterns and marker pictures in the forms that web maps take. */
+import { bytesToBase64 } from "../http/base64";
 import type { MapLatLng, MapMarker, PatternItem } from "./port";
 
 /** A 0xAARRGGBB colour as a CSS colour without alpha, and its opacity. */
@@ -47,12 +48,7 @@ const dataUrls = new WeakMap<Uint8Array, string>();
 export function pngDataUrl(png: Uint8Array): string {
   let url = dataUrls.get(png);
   if (!url) {
-    let binary = "";
-    const chunk = 0x8000;
-    for (let i = 0; i < png.length; i += chunk) {
-      binary += String.fromCharCode(...png.subarray(i, i + chunk));
-    }
-    url = `data:image/png;base64,${btoa(binary)}`;
+    url = `data:image/png;base64,${bytesToBase64(png)}`;
     dataUrls.set(png, url);
   }
   return url;
@@ -62,17 +58,37 @@ export function samePosition(a: MapLatLng, b: MapLatLng): boolean {
   return a.lat === b.lat && a.lng === b.lng;
 }
 
+/** The marker's anchor as fractions of its picture; the bottom centre unless set. */
+export function markerAnchor(m: MapMarker): { x: number; y: number } {
+  return { x: m.anchor?.x ?? 0.5, y: m.anchor?.y ?? 1 };
+}
+
 /** Same picture, size and anchor: the marker's element can stay. */
 export function sameMarkerLook(a: MapMarker, b: MapMarker): boolean {
+  const anchorA = markerAnchor(a);
+  const anchorB = markerAnchor(b);
   return (
     a.image.png === b.image.png &&
     a.image.width === b.image.width &&
     a.image.height === b.image.height &&
-    (a.anchor?.x ?? 0.5) === (b.anchor?.x ?? 0.5) &&
-    (a.anchor?.y ?? 1) === (b.anchor?.y ?? 1)
+    anchorA.x === anchorB.x &&
+    anchorA.y === anchorB.y
   );
 }
 
 export function rotatePicture(picture: HTMLElement, degrees: number | undefined): void {
   picture.style.transform = degrees ? `rotate(${degrees}deg)` : "";
+}
+
+/** The marker's picture at its shown size, turned by its rotation about its anchor. */
+export function markerPicture(m: MapMarker): HTMLImageElement {
+  const { width, height } = m.image;
+  const anchor = markerAnchor(m);
+  const picture = document.createElement("img");
+  picture.src = pngDataUrl(m.image.png);
+  picture.alt = "";
+  picture.draggable = false;
+  picture.style.cssText = `display:block;width:${width}px;height:${height}px;transform-origin:${anchor.x * 100}% ${anchor.y * 100}%`;
+  rotatePicture(picture, m.rotation);
+  return picture;
 }

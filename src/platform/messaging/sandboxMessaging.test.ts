@@ -1,35 +1,31 @@
 // @vitest-environment node
 import { WebSocket } from "ws";
-import { buildSandbox, type Sandbox } from "../../../sandbox/server";
 import { LocalNotification, PushMessage } from "../../services/pushMessage";
 import { RecordingLocalNotifications } from "../../test/fakeLocalNotifications";
+import { type ListeningSandbox, listenSandbox } from "../../test/listeningSandbox";
 import { SandboxLink, type SocketLike } from "../link/sandboxLink";
 import { RecordingLogger } from "../log/recordingLogger";
 import type { RemoteMessage } from "./port";
 import { SandboxMessaging } from "./sandboxMessaging";
 
-let sandbox: Sandbox;
-let base: string;
+let server: ListeningSandbox;
 let link: SandboxLink;
 
 beforeAll(async () => {
-  sandbox = await buildSandbox();
-  base = `${await sandbox.app.listen({ host: "127.0.0.1", port: 0 })}/`;
+  server = await listenSandbox();
 });
 
-afterAll(async () => {
-  await sandbox.app.close();
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  sandbox.state.reset();
-  link = new SandboxLink(base, (url) => new WebSocket(url) as unknown as SocketLike);
+  server.sandbox.state.reset();
+  link = new SandboxLink(server.base, (url) => new WebSocket(url) as unknown as SocketLike);
 });
 
 afterEach(() => link.close());
 
 async function sendPush(body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const reply = await fetch(`${base}__sandbox/push`, {
+  const reply = await fetch(`${server.base}__sandbox/push`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
@@ -101,7 +97,7 @@ describe("pushes from the sandbox server", () => {
     messaging.onForegroundMessage((m) => received.push(m));
     const token = await messaging.getToken();
 
-    sandbox.state.dropLinks();
+    server.sandbox.state.dropLinks();
     // The app joins its channel again once it has reconnected.
     await vi.waitFor(async () => expect((await sendPush({ token, message: jobDone })).status).toBe(200), {
       timeout: 5000,
@@ -120,7 +116,7 @@ describe("pushes from the sandbox server", () => {
     messaging.onBackgroundMessage(async (m) => {
       background.push(m);
     });
-    sandbox.state.rememberDeviceToken("9607771234", await messaging.getToken());
+    server.sandbox.state.rememberDeviceToken("9607771234", await messaging.getToken());
 
     expect((await sendPush({ phone: "9607771234", message: jobDone })).status).toBe(200);
 

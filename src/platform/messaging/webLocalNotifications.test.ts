@@ -38,17 +38,23 @@ function banners() {
   return { shown, showBanner };
 }
 
+/** Shows "First", then "Second", through `api` (none: no Notification class), and keeps the taps. */
+async function showTwo(api: NotificationApi | undefined) {
+  const b = banners();
+  const taps: string[] = [];
+  const local = new WebLocalNotifications(b.showBanner, api);
+  await local.initialise((p) => taps.push(p));
+  await local.show(note("First"));
+  await local.show(note("Second"));
+  return { b, taps };
+}
+
 describe("WebLocalNotifications", () => {
   it("uses system notifications when permitted: a new one replaces the shown one, a tap hands back its payload", async () => {
     vi.spyOn(window, "focus").mockImplementation(() => {});
     const { api, made } = notificationApi("granted");
-    const b = banners();
-    const taps: string[] = [];
-    const local = new WebLocalNotifications(b.showBanner, api);
-    await local.initialise((p) => taps.push(p));
 
-    await local.show(note("First"));
-    await local.show(note("Second"));
+    const { b, taps } = await showTwo(api);
 
     expect(made.map((m) => [m.title, m.options?.body, m.options?.tag, m.closed])).toEqual([
       ["First", "First body", "local-0", true],
@@ -63,13 +69,8 @@ describe("WebLocalNotifications", () => {
     "falls back to the in-app banner when the permission is %s",
     async (permission) => {
       const api = permission === "absent" ? undefined : notificationApi(permission).api;
-      const b = banners();
-      const taps: string[] = [];
-      const local = new WebLocalNotifications(b.showBanner, api);
-      await local.initialise((p) => taps.push(p));
 
-      await local.show(note("First"));
-      await local.show(note("Second"));
+      const { b, taps } = await showTwo(api);
       b.shown[1]?.onTap();
 
       expect(b.shown.map((s) => [s.n.title, s.closed])).toEqual([

@@ -9,7 +9,7 @@ import { UserJobHistory } from "../../models/userJobHistory";
 import type { PlatformName } from "../../platform/device/small";
 import { restJobRow } from "../../test/fixtures/jobs";
 import { userJobHistoryRow, userReply } from "../../test/fixtures/userRecord";
-import { endFakeTimers, renderWithOverlays, resetOverlays, settleOverlays } from "../../test/overlays";
+import { overlayTestHooks, renderWithOverlays, settleOverlays } from "../../test/overlays";
 import { FakeAppInfo, type TestPlatform, testPlatform } from "../../test/platform";
 import { Repository } from "./repository";
 
@@ -273,14 +273,7 @@ describe("signOutForce", () => {
 });
 
 describe("signOut", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
-  afterEach(() => {
-    resetOverlays();
-    endFakeTimers();
-  });
+  overlayTestHooks();
 
   async function ask() {
     const world = setUp();

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { buildSandbox, type Sandbox } from "../../../sandbox/server";
 import { idTokenFor } from "../../../sandbox/testSupport";
 import { DEFAULT_API_KEY_RULE, parseSettings } from "../../config/parseSettings";
 import { UserData } from "../../models/userData";
@@ -9,6 +8,7 @@ import { RecordingLogger } from "../../platform/log/recordingLogger";
 import { clearSecrets } from "../../platform/log/redact";
 import { MemoryAuth } from "../../test/fakeAuth";
 import { userReply } from "../../test/fixtures/userRecord";
+import { type ListeningSandbox, listenSandbox } from "../../test/listeningSandbox";
 import { testPlatform } from "../../test/platform";
 import { getApiKey } from "./apiKey";
 import { Repository } from "./repository";
@@ -434,30 +434,27 @@ describe("image upload", () => {
 });
 
 describe("against the sandbox server", () => {
-  let sandbox: Sandbox;
-  let port: string;
+  let server: ListeningSandbox;
 
   beforeAll(async () => {
-    sandbox = await buildSandbox();
-    const address = await sandbox.app.listen({ host: "127.0.0.1", port: 0 });
-    port = new URL(address).port;
+    server = await listenSandbox();
   });
 
-  afterAll(async () => {
-    await sandbox.app.close();
-  });
+  afterAll(() => server.close());
 
   beforeEach(() => {
-    sandbox.state.reset();
+    server.sandbox.state.reset();
   });
 
   /** A repository on real HTTP, signed in to the sandbox's auth as the fixture account with this phone. */
   async function signedIn(phone: string, options: { record?: boolean } = {}) {
     const logger = new RecordingLogger();
-    const idToken = await idTokenFor(sandbox, phone);
+    const idToken = await idTokenFor(server.sandbox, phone);
     const auth = new MemoryAuth({ uid: `uid-${phone}`, idToken });
     Repository.resetForTests();
-    const repository = Repository.create(testPlatform({ logger, auth, env: { VITE_API_PORT: port } }));
+    const repository = Repository.create(
+      testPlatform({ logger, auth, env: { VITE_API_PORT: String(server.port) } }),
+    );
     repository.authDataPhoneCc = phone;
     if (options.record !== false) {
       repository.currentUserData = UserData.fromMap(JSON.parse(await repository.makeGetRequest("api/user")));
@@ -465,8 +462,6 @@ describe("against the sandbox server", () => {
     logger.clear();
     return { repository, logger, idToken, auth };
   }
-
-  const base = () => `http://127.0.0.1:${port}/`;
 
   it("reads api/user before the record is known (placeholder) and after it (the user's own e-mail)", async () => {
     const { repository } = await signedIn(PHONE, { record: false });
@@ -495,13 +490,13 @@ describe("against the sandbox server", () => {
     const { repository, auth } = await signedIn(PHONE);
 
     const other = await failure(repository.makeGetRequest("api/user", { phone: "9607773456" }));
-    expect(other.message).toBe(`Failed to send GET request: ${base()}api/user.`);
+    expect(other.message).toBe(`Failed to send GET request: ${server.base}api/user.`);
     // The extra applied to that request only.
     await expect(repository.makeGetRequest("api/user")).resolves.toContain(PHONE);
 
     await auth.signOut();
     const anonymous = await failure(repository.makeGetRequest("api/user"));
-    expect(anonymous.message).toBe(`Failed to send GET request: ${base()}api/user.`);
+    expect(anonymous.message).toBe(`Failed to send GET request: ${server.base}api/user.`);
   });
 
   it("saves a contact over POST and changes the user over PUT; a refused PUT names body and headers", async () => {
@@ -521,7 +516,7 @@ describe("against the sandbox server", () => {
 
     const refused = await failure(repository.makePutRequest("api/user", { suspended: 0 }));
     expect(refused.message).toBe(
-      `Failed to send PUT request: ${base()}api/user., {"suspended":0} ${logged(EMAIL)}`,
+      `Failed to send PUT request: ${server.base}api/user., {"suspended":0} ${logged(EMAIL)}`,
     );
   });
 
@@ -531,7 +526,7 @@ describe("against the sandbox server", () => {
       { name: "me.png", data: PNG },
       { "user-id": String(repository.currentUserData?.user_id), "media-type": "1" },
     );
-    expect(media.url).toMatch(new RegExp(`^${base()}__uploads/[0-9a-f-]+\\.png$`));
+    expect(media.url).toMatch(new RegExp(`^${server.base}__uploads/[0-9a-f-]+\\.png$`));
     const served = await fetch(media.url as string);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
 
@@ -563,7 +558,7 @@ describe("against the sandbox server", () => {
     };
 
     // A reply of api/user that carries a password digest and a token, refused.
-    sandbox.state.faults.push({
+    server.sandbox.state.faults.push({
       method: "POST",
       path: "api/user",
       status: 409,

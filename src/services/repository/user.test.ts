@@ -5,7 +5,8 @@ import { AISHA, NEW_USER_PHONE } from "../../../sandbox/fixtures/users";
 import { keyHeaders, PLACEHOLDER_EMAIL } from "../../../sandbox/testSupport";
 import type { Clock } from "../../platform/clock/port";
 import { HttpTransportError } from "../../platform/http/transportError";
-import { type RecordingHttp, type RestSandbox, startRestSandbox } from "../../test/restSandbox";
+import type { RecordingHttp } from "../../test/listeningSandbox";
+import { type RestSandbox, startRestSandbox } from "../../test/restSandbox";
 import type { Repository } from "./repository";
 import { passwordDigest } from "./user";
 

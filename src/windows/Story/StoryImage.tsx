@@ -1,35 +1,27 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef } from "react";
 import type { ImageFrame } from "../../platform/device/imageFrames";
+import { MediaPageState, useMediaPageState } from "./mediaPage";
 import { PlaybackState, type StoryController } from "./storyController";
-import { type ImageLoader, LoadState, type StoryMedia, useStoryMedia } from "./storyMedia";
+import { type ImageLoader, LoadState, type StoryMedia } from "./storyMedia";
 import { StoryFailureText, StorySpinner } from "./storyParts";
 
 /**
  * The image page's state while it is on screen: the frame shown and the
  * timer to the next frame of an animated image.
  */
-export class StoryImageState {
+export class StoryImageState extends MediaPageState {
   currentFrame: ImageFrame | null = null;
   /** Which frame is shown, so an animation goes on from there. */
   frameIndex = -1;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
-  private playbackSubscription: (() => void) | null = null;
-  private onScreen = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly imageLoader: ImageLoader,
-    private readonly controller: StoryController,
-    private readonly media: StoryMedia,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.revision;
+    controller: StoryController,
+    media: StoryMedia,
+  ) {
+    super(controller, media);
+  }
 
   get loadState(): LoadState {
     return this.imageLoader.state;
@@ -78,11 +70,6 @@ export class StoryImageState {
     if (this.frameTimer !== null) clearTimeout(this.frameTimer);
     this.frameTimer = null;
   }
-
-  private rebuild(): void {
-    this.revision += 1;
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 const fullWidth = { display: "block", width: "100%", height: "auto" } as const;
@@ -113,13 +100,7 @@ export interface StoryImageProps {
 
 /** A network image through the media cache; the player holds while it loads. */
 export function StoryImage({ imageLoader, controller }: StoryImageProps) {
-  const media = useStoryMedia();
-  const [state] = useState(() => new StoryImageState(imageLoader, controller, media));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
+  const state = useMediaPageState((media) => new StoryImageState(imageLoader, controller, media));
   return (
     <div
       style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", overflow: "hidden" }}

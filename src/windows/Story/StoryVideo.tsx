@@ -1,35 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef } from "react";
+import { MediaPageState, useMediaPageState } from "./mediaPage";
 import { PlaybackState, type StoryController } from "./storyController";
-import {
-  LoadState,
-  type StoryMedia,
-  useStoryMedia,
-  type VideoLoader,
-  type VideoPlayerController,
-} from "./storyMedia";
+import { LoadState, type StoryMedia, type VideoLoader, type VideoPlayerController } from "./storyMedia";
 import { StoryFailureText, StorySpinner } from "./storyParts";
 
 /** The video page's state while it is on screen: its player. */
-export class StoryVideoState {
+export class StoryVideoState extends MediaPageState {
   playerController: VideoPlayerController | null = null;
   initialized = false;
-  private playbackSubscription: (() => void) | null = null;
-  private onScreen = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly videoLoader: VideoLoader,
-    private readonly controller: StoryController,
-    private readonly media: StoryMedia,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.revision;
+    controller: StoryController,
+    media: StoryMedia,
+  ) {
+    super(controller, media);
+  }
 
   get loadState(): LoadState {
     return this.videoLoader.state;
@@ -77,11 +63,6 @@ export class StoryVideoState {
     this.playbackSubscription?.();
     this.playbackSubscription = null;
   }
-
-  private rebuild(): void {
-    this.revision += 1;
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 export interface StoryVideoProps {
@@ -91,14 +72,8 @@ export interface StoryVideoProps {
 
 /** A network video through the media cache; the player holds while it loads. */
 export function StoryVideo({ videoLoader, controller }: StoryVideoProps) {
-  const media = useStoryMedia();
-  const [state] = useState(() => new StoryVideoState(videoLoader, controller, media));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const state = useMediaPageState((media) => new StoryVideoState(videoLoader, controller, media));
   const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
 
   const showVideo = state.loadState === LoadState.success && state.initialized;
   const player = state.playerController;

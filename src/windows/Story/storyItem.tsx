@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { argbToCss, clp2, FONT_FAMILY } from "../../components/constants";
+import { argbToCss, centredFillStyle, clp2, FONT_FAMILY } from "../../components/constants";
 import { StoryImage } from "./StoryImage";
 import { StoryVideo } from "./StoryVideo";
 import type { StoryController } from "./storyController";
@@ -49,17 +49,7 @@ export class StoryItem {
   /** A text in white on the primary colour. */
   static text(title: string): StoryItem {
     return new StoryItem(
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          padding: "0 32px",
-          backgroundColor: argbToCss(clp2),
-        }}
-      >
+      <div style={{ ...centredFillStyle, padding: "0 32px", backgroundColor: argbToCss(clp2) }}>
         <p
           style={{
             margin: 0,

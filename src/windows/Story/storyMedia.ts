@@ -58,20 +58,22 @@ function follow(
 }
 
 /**
- * The image of one page. It keeps its decoded frames for as long as its page
- * exists, so the page shows at once when it comes back.
+ * What both loaders share: the page's `url` followed through the cache, and
+ * once the page has its media, a copy or a failure that comes later changes
+ * nothing.
  */
-export class ImageLoader {
+abstract class MediaLoader {
   state = LoadState.loading;
-  frames: DecodedImage | null = null;
   private stopFollowing: (() => void) | null = null;
-  private disposed = false;
 
   constructor(readonly url: string) {}
 
-  /** `onDone` can run more than once: for frames already there, and for each copy decoded while none were. */
-  loadImage(media: StoryMedia, onDone: () => void): void {
-    if (this.frames) {
+  /** Whether the page has its media. */
+  protected abstract get hasMedia(): boolean;
+
+  /** Reports media already there at once; `onFile` gets each copy delivered while there is none. */
+  protected load(media: StoryMedia, onDone: () => void, onFile: (file: CachedFile) => void): void {
+    if (this.hasMedia) {
       this.state = LoadState.success;
       onDone();
     }
@@ -80,16 +82,39 @@ export class ImageLoader {
       media,
       this.url,
       (file) => {
-        if (this.frames) return;
-        void this.decode(media, file, onDone);
+        if (this.hasMedia) return;
+        onFile(file);
       },
       () => {
-        // Nothing to take back once an image is showing.
-        if (this.frames) return;
+        // Nothing to take back once the media is showing.
+        if (this.hasMedia) return;
         this.state = LoadState.failure;
         onDone();
       },
     );
+  }
+
+  protected stop(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+}
+
+/**
+ * The image of one page. It keeps its decoded frames for as long as its page
+ * exists, so the page shows at once when it comes back.
+ */
+export class ImageLoader extends MediaLoader {
+  frames: DecodedImage | null = null;
+  private disposed = false;
+
+  protected get hasMedia(): boolean {
+    return this.frames !== null;
+  }
+
+  /** `onDone` can run more than once: for frames already there, and for each copy decoded while none were. */
+  loadImage(media: StoryMedia, onDone: () => void): void {
+    this.load(media, onDone, (file) => void this.decode(media, file, onDone));
   }
 
   private async decode(media: StoryMedia, file: CachedFile, onDone: () => void): Promise<void> {
@@ -117,46 +142,29 @@ export class ImageLoader {
 
   dispose(): void {
     this.disposed = true;
-    this.stopFollowing?.();
-    this.stopFollowing = null;
+    this.stop();
     this.frames?.release();
     this.frames = null;
   }
 }
 
 /** The video file of one page; the first copy delivered is the one kept. */
-export class VideoLoader {
-  state = LoadState.loading;
+export class VideoLoader extends MediaLoader {
   videoFile: CachedFile | null = null;
-  private stopFollowing: (() => void) | null = null;
 
-  constructor(readonly url: string) {}
+  protected get hasMedia(): boolean {
+    return this.videoFile !== null;
+  }
 
   loadVideo(media: StoryMedia, onDone: () => void): void {
-    if (this.videoFile) {
+    this.load(media, onDone, (file) => {
       this.state = LoadState.success;
+      this.videoFile = file;
       onDone();
-    }
-    this.stopFollowing?.();
-    this.stopFollowing = follow(
-      media,
-      this.url,
-      (file) => {
-        if (this.videoFile) return;
-        this.state = LoadState.success;
-        this.videoFile = file;
-        onDone();
-      },
-      () => {
-        if (this.videoFile) return;
-        this.state = LoadState.failure;
-        onDone();
-      },
-    );
+    });
   }
 
   dispose(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
+    this.stop();
   }
 }

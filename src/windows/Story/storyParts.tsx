@@ -1,19 +1,11 @@
 import type { ReactNode } from "react";
-import { FONT_FAMILY } from "../../components/constants";
+import { centredFillStyle, FONT_FAMILY } from "../../components/constants";
 import "./story.css";
-
-const centred = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
 
 /** A white circular progress indicator of stroke 3 in a 70 × 70 box, centred. */
 export function StorySpinner() {
   return (
-    <div style={centred}>
+    <div style={centredFillStyle}>
       <svg
         className="tv-story-spinner"
         width={70}
@@ -31,7 +23,7 @@ export function StorySpinner() {
 /** The short white text a page shows when its media cannot be shown. */
 export function StoryFailureText({ text }: { text: string }) {
   return (
-    <div style={centred}>
+    <div style={centredFillStyle}>
       <span style={{ color: "#ffffff", fontFamily: FONT_FAMILY, fontSize: 14, textAlign: "center" }}>
         {text}
       </span>

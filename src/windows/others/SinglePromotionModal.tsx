@@ -1,5 +1,6 @@
 import { IonPage, IonSpinner } from "@ionic/react";
 import { useContext, useEffect, useMemo, useRef, useState } from "react";
+import { centredFillStyle } from "../../components/constants";
 import { isWebLink, openWebLink } from "../../components/deviceActions";
 import { type Navigator, navigatorKey, pushFadeIn, pushReplacementFadeIn } from "../../components/navigator";
 import type { Promotion } from "../../models/promotion";
@@ -128,15 +129,7 @@ export function SinglePromotionModal({ promotions, startIndex }: SinglePromotion
     <IonPage>
       <div style={{ position: "absolute", inset: 0, backgroundColor: "#ffffff" }}>
         {state.isLoading ? (
-          <div
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          <div style={centredFillStyle}>
             <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
           </div>
         ) : (
