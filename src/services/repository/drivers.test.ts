@@ -188,6 +188,20 @@ describe("offering a job to a driver", () => {
     expect(world.http.requests).toEqual([]);
   });
 
+  it.each([
+    ["a driver id that is a path", "9607801001/../x", "[#0ffe1]"],
+    ["an empty driver id", "", "[#0ffe1]"],
+    ["a job id that is not one", ALI, "#0ffe1"],
+  ])("reports %s as not offered, writing and sending nothing", async (_name, driverId, jobId) => {
+    const { world } = await searching();
+    const before = rs.sandbox.state.documents.dump();
+
+    await expect(world.repo.setLockOutOnDriversRecievingOrder(driverId, jobId, 20)).resolves.toBe(false);
+
+    expect(rs.sandbox.state.documents.dump()).toEqual(before);
+    expect(world.http.requests).toEqual([]);
+  });
+
   it("lets only one of two customers offering the same free driver at once through", async () => {
     const aisha = await jobsWorld(rs, AISHA);
     const hassan = await jobsWorld(rs, HASSAN, { scenario: "drivers online" });

@@ -99,7 +99,8 @@ export async function findDriversAllActive(
  * 18 s, has the server push the offer and records it in the driver's
  * document. The lock is taken in a transaction that first re-reads it, so of
  * two customers offering the same driver at once only one gets through.
- * False when another lock is still running (nothing written, no push): the
+ * False when nothing was offered: a driver or job id that cannot name a
+ * document, or another lock still running (nothing written, no push), so the
  * caller can go on to the next driver at once. Every other outcome is true,
  * a failure on the way included, which is logged and never raised.
  */
@@ -110,9 +111,11 @@ export async function setLockOutOnDriversRecievingOrder(
   distance: number,
 ): Promise<boolean> {
   const store = host.platform.documents;
+  if (!DRIVER_ID.test(driverId) || !isDocumentJobId(jobId)) {
+    host.platform.logger.warn(`error occured while sending incoming job to driver ${driverId}`);
+    return false;
+  }
   try {
-    if (!DRIVER_ID.test(driverId)) throw new Error("Not a driver id");
-    if (!isDocumentJobId(jobId)) throw new Error("Not a job id");
     const now = host.platform.clock.nowMs();
     const endTs = now + LOCKOUT_MS;
     const lockPath = `driver_loc_updates/${driverId}`;

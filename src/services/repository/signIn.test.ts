@@ -52,6 +52,18 @@ describe("sign-in codes", () => {
     expect(platform.logger.text()).toContain('"otp":"[redacted]"');
     expect(platform.logger.text()).not.toContain(`"otp":"${code}"`);
   });
+
+  it.each([
+    ["a refusal", 403, { status: "error", message: "Code 48213 was refused" }],
+    ["a failure reply", 200, { status: "failure", message: "48213 is not right", user_id: AISHA.user_id }],
+  ])("keeps a typed code out of the log when %s echoes it", async (_name, status, body) => {
+    const { repo, platform } = await rs.world();
+    await rs.fault({ method: "POST", path: "api/confirmationcodes", header: "otp", status, body });
+    await repo.verifyOtpCode("48213", PHONE, AISHA.user_id).catch(() => undefined);
+
+    expect(platform.logger.text()).toContain("==>> POST: ");
+    expect(platform.logger.text()).not.toContain("48213");
+  });
 });
 
 describe("api/login", () => {

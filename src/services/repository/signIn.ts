@@ -28,6 +28,8 @@ export function verifyOtpCode(
   fullPhone: string,
   userId: number,
 ): Promise<OtpResponse> {
+  // A server that refuses the code may echo it in its message, which is logged.
+  registerSecret(code);
   return confirmationCodes(
     host,
     { "user-id": String(userId), "phone-countrycode": fullPhone, otp: code },
