@@ -38,6 +38,8 @@ export interface SearchView {
   readonly findingJobId: string;
   /** Elapsed time as "m:ss"; "00:00" before the first tick. */
   readonly findingTimeText: string;
+  /** Whole seconds since the search started; 0 while none runs (the search card's progress bar). */
+  readonly findingSeconds: number;
   readonly isDriverFound: boolean;
   readonly findingStatus: findingDriverStatus;
 }
@@ -45,6 +47,7 @@ export interface SearchView {
 export const IDLE_SEARCH: SearchView = Object.freeze({
   findingJobId: "",
   findingTimeText: "00:00",
+  findingSeconds: 0,
   isDriverFound: false,
   findingStatus: findingDriverStatus.none,
 });
