@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { settings } from "../config/settings";
 import type { Clipboard, UrlLauncher } from "../platform/device/small";
 import {
   copyToClipboard,
@@ -30,10 +29,10 @@ describe("receipt page", () => {
     expect(receiptUrl("tolvena.mv", "#0a3f9")).toBe("https://tolvena.mv/job/receipt/%230a3f9");
   });
 
-  it("opens through the launcher on the configured host", async () => {
+  it("opens through the launcher on the given web host", async () => {
     const launcher = new RecordingLauncher();
-    await expect(openReceiptInBrowser(launcher, "#0a3f9")).resolves.toBe(true);
-    expect(launcher.opened).toEqual([`https://${settings.web.host}/job/receipt/%230a3f9`]);
+    await expect(openReceiptInBrowser(launcher, "#0a3f9", "tolvena.mv")).resolves.toBe(true);
+    expect(launcher.opened).toEqual(["https://tolvena.mv/job/receipt/%230a3f9"]);
   });
 
   it("keeps an id from elsewhere inside the receipt path", async () => {

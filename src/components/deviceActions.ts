@@ -1,5 +1,4 @@
 import { copy } from "ionicons/icons";
-import { settings } from "../config/settings";
 import type { Clipboard, UrlLauncher } from "../platform/device/small";
 import { showToast } from "./overlays";
 import "./deviceActions.css";
@@ -50,7 +49,7 @@ export function receiptUrl(webHost: string, jobIdClean: string): string {
 export async function openReceiptInBrowser(
   launcher: UrlLauncher,
   jobIdClean: string,
-  webHost: string = settings.web.host,
+  webHost: string,
 ): Promise<boolean> {
   return openWebLink(launcher, receiptUrl(webHost, jobIdClean));
 }

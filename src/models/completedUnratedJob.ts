@@ -4,7 +4,7 @@ import {
   IMG_LORRY_PICKUP,
   IMG_RIDE_PRIVATE,
   IMG_RIDE_SHARE,
-} from "../components/constants";
+} from "../values/images";
 import { type ServiceType, ServiceTypeExt } from "./const_data_models";
 import {
   asMap,

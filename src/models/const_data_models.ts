@@ -1,4 +1,4 @@
-import { IMG_DELIVERY_MAN } from "../components/constants";
+import { IMG_DELIVERY_MAN } from "../values/images";
 
 /** The fixed vocabularies of an order: service types and sub-types, delivery categories and sizes. */
 

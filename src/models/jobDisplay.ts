@@ -1,4 +1,5 @@
 import { format, isSameISOWeek, subMinutes } from "date-fns";
+import { DateHelpers, DateTimeExtension, TIME_PATTERN } from "../utils/formatting";
 import {
   IMG_ANY_VEHICLE,
   IMG_SIDE_AIRPORT,
@@ -6,8 +7,7 @@ import {
   IMG_SIDE_PICKUP,
   IMG_SIDE_RIDE,
   IMG_SIDE_RIDESHARE,
-} from "../components/constants";
-import { DateHelpers, DateTimeExtension, TIME_PATTERN } from "../utils/formatting";
+} from "../values/images";
 import type { AssetImage } from "./completedUnratedJob";
 import { ServiceTypeExt, ServiceTypeSub } from "./const_data_models";
 import type { Job } from "./job";

@@ -1,5 +1,4 @@
 import { type DocumentData, type DocumentValue, GeoPoint } from "../platform/documents/values";
-import { Suggestion } from "../services/placeApiProvider";
 import { StringExtension, StringHelpers } from "../utils/formatting";
 import type { KnownLocation } from "./knownLocation";
 import { LatLng } from "./latLng";
@@ -17,6 +16,7 @@ import {
   readTextOr,
   valueAt,
 } from "./read";
+import { Suggestion } from "./suggestion";
 
 /** A {"text", "value"} map of a route leg or a whole route: its distance or its duration. */
 export type ValueMap = { [key: string]: DocumentValue };

@@ -1,7 +1,7 @@
 import { HULHUMALE, MALE, VILLIMALE } from "../../sandbox/fixtures/serviceAreas";
-import { IMG_ANY_VEHICLE } from "../components/constants";
 import { RecordingLogger } from "../platform/log/recordingLogger";
 import { polygonText, specialZoneRow } from "../test/fixtures/userRecord";
+import { IMG_ANY_VEHICLE } from "../values/images";
 import { KnownLocation } from "./knownLocation";
 import { LatLng } from "./latLng";
 import { Prices } from "./priceResponse";
@@ -9,6 +9,7 @@ import {
   addNightExtraAndSpecialRates,
   buildRateList,
   deliveryRate,
+  type FareContext,
   hasVehiclePreference,
   type RatedJob,
   type RatedJobPoint,
@@ -161,6 +162,13 @@ describe("updateVehicleRatePreference", () => {
 });
 
 describe("addNightExtraAndSpecialRates", () => {
+  /** On the service's own clock, 5 hours ahead of UTC, unless a test says otherwise. */
+  const extras = (
+    job: Parameters<typeof addNightExtraAndSpecialRates>[0],
+    nightExtra: number,
+    serviceCode: number,
+    context: Omit<FareContext, "serviceUtcOffsetHours"> & { serviceUtcOffsetHours?: number },
+  ) => addNightExtraAndSpecialRates(job, nightExtra, serviceCode, { serviceUtcOffsetHours: 5, ...context });
   const zone = (ring: typeof MALE, serviceType: unknown, extraPrice: unknown) =>
     KnownLocation.fromApi(
       specialZoneRow(0, 0, {
@@ -190,23 +198,30 @@ describe("addNightExtraAndSpecialRates", () => {
       // 17:00 in New York, 03:00 on the service clock.
       ["2026-01-15T22:00:00Z", 40],
     ])("at %s adds %d", (instant, extra) => {
-      expect(addNightExtraAndSpecialRates({}, 40, 2, { user: noZones, now: new Date(instant) })).toBe(extra);
+      expect(extras({}, 40, 2, { user: noZones, now: new Date(instant) })).toBe(extra);
     });
 
     it("reads the current time when none is given", () => {
       vi.useFakeTimers({ now: new Date("2026-01-15T23:30:00Z") });
       try {
-        expect(addNightExtraAndSpecialRates({}, 40, 2, { user: noZones })).toBe(40);
+        expect(extras({}, 40, 2, { user: noZones })).toBe(40);
       } finally {
         vi.useRealTimers();
       }
     });
 
+    it.each([
+      ["2026-01-15T23:30:00Z", 0], // 23:30 at UTC+0
+      ["2026-01-16T03:00:00Z", 40], // 03:00 at UTC+0
+    ])("follows the offset it is given: at %s with UTC+0 adds %d", (instant, extra) => {
+      expect(extras({}, 40, 2, { user: noZones, now: new Date(instant), serviceUtcOffsetHours: 0 })).toBe(
+        extra,
+      );
+    });
+
     it("is never added for a user of another country", () => {
       const user = { country_isocode: "LK", known_locations_special: [] };
-      expect(addNightExtraAndSpecialRates({}, 40, 2, { user, now: new Date("2026-01-15T23:30:00Z") })).toBe(
-        0,
-      );
+      expect(extras({}, 40, 2, { user, now: new Date("2026-01-15T23:30:00Z") })).toBe(0);
     });
   });
 
@@ -220,38 +235,34 @@ describe("addNightExtraAndSpecialRates", () => {
       ["two drop-offs in the zone", [pickup, inMale, inMale], 2, 60],
       ["no stop in a zone", [pickup, point(4.1736, 73.4807)], 2, 0],
     ])("%s", (_name, job_points, code, extra) => {
-      expect(addNightExtraAndSpecialRates({ job_points }, 0, code, { user: user(harbour), now: noon })).toBe(
-        extra,
-      );
+      expect(extras({ job_points }, 0, code, { user: user(harbour), now: noon })).toBe(extra);
     });
 
     it("compares the zone's service type as an integer, also when written as text", () => {
       const job = { job_points: [pickup, inMale] };
-      expect(addNightExtraAndSpecialRates(job, 0, 2, { user: user(zone(MALE, "2", "30")), now: noon })).toBe(
-        30,
-      );
+      expect(extras(job, 0, 2, { user: user(zone(MALE, "2", "30")), now: noon })).toBe(30);
     });
 
     it("stops counting zones at a malformed extra or a stop without a position, keeping the sum so far", () => {
       const log = new RecordingLogger();
       const zones = user(harbour, zone(HULHUMALE, 2, 12.5));
       const job = { job_points: [pickup, inMale, inHulhumale, inMale] };
-      expect(addNightExtraAndSpecialRates(job, 0, 2, { user: zones, now: noon, log })).toBe(30);
+      expect(extras(job, 0, 2, { user: zones, now: noon, log })).toBe(30);
       expect(log.text()).toContain('"extra-price" is not a whole number: 12.5');
       const withHole = { job_points: [pickup, inMale, point(), inMale] };
-      expect(addNightExtraAndSpecialRates(withHole, 0, 2, { user: zones, now: noon })).toBe(30);
+      expect(extras(withHole, 0, 2, { user: zones, now: noon })).toBe(30);
     });
 
     it("adds the night extra and the zones together", () => {
       const job = { job_points: [pickup, inMale] };
       const night = new Date("2026-01-15T23:30:00Z");
-      expect(addNightExtraAndSpecialRates(job, 40, 2, { user: user(harbour), now: night })).toBe(70);
+      expect(extras(job, 40, 2, { user: user(harbour), now: night })).toBe(70);
     });
 
     it("finds the zone by its place in the zone list", () => {
       const job = { job_points: [inHulhumale] };
       const zones = user(zone(VILLIMALE, 2, 5), harbour, zone(HULHUMALE, 2, 15));
-      expect(addNightExtraAndSpecialRates(job, 0, 2, { user: zones, now: noon })).toBe(15);
+      expect(extras(job, 0, 2, { user: zones, now: noon })).toBe(15);
     });
   });
 });

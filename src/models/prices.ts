@@ -45,6 +45,8 @@ const NIGHT_LAST_HOUR = 5;
 export interface FareContext {
   /** The signed-in user: the night extra is only for "MV", the zones are theirs. */
   user: Pick<UserData, "country_isocode" | "known_locations_special">;
+  /** Hours ahead of UTC of the service clock (the `serviceUtcOffsetHours` setting). */
+  serviceUtcOffsetHours: number;
   /** The moment to price; now when absent. */
   now?: Date;
   log?: Logger;
@@ -61,11 +63,11 @@ export function addNightExtraAndSpecialRates(
   job: Pick<RatedJob, "job_points">,
   nightExtra: number,
   serviceCode: number,
-  { user, now = new Date(), log }: FareContext,
+  { user, serviceUtcOffsetHours, now = new Date(), log }: FareContext,
 ): number {
   let extra = 0;
   if (user.country_isocode === "MV") {
-    const hour = DateTimeExtension.toMaldivesNow(now).getHours();
+    const hour = DateTimeExtension.toMaldivesNow(now, serviceUtcOffsetHours).getHours();
     if (hour <= NIGHT_LAST_HOUR) extra += nightExtra;
   }
   try {

@@ -1,4 +1,4 @@
-import { IMG_SIDE_DELIVERY, IMG_SIDE_RIDE, IMG_SIDE_RIDESHARE } from "../components/constants";
+import { IMG_SIDE_DELIVERY, IMG_SIDE_RIDE, IMG_SIDE_RIDESHARE } from "../values/images";
 import { type ServiceType, ServiceTypeExt } from "./const_data_models";
 import { LatLng } from "./latLng";
 import { asMap, readOptionalInt, readOptionalReal, readOptionalText } from "./read";

@@ -1,4 +1,4 @@
-import { IMG_ANY_VEHICLE } from "../components/constants";
+import { IMG_ANY_VEHICLE } from "../values/images";
 import type { UserData } from "./userData";
 import { VehicleType } from "./vehicleType";
 

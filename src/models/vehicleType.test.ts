@@ -1,6 +1,6 @@
-import { IMG_ANY_VEHICLE } from "../components/constants";
 import { vehicleTypeRow } from "../test/fixtures/userRecord";
 import { readFailure } from "../test/readFailure";
+import { IMG_ANY_VEHICLE } from "../values/images";
 import { VehicleType } from "./vehicleType";
 
 describe("VehicleType.fromMap", () => {

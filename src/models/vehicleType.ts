@@ -1,4 +1,4 @@
-import { IMG_ANY_VEHICLE } from "../components/constants";
+import { IMG_ANY_VEHICLE } from "../values/images";
 import { asMap, type JsonMap, readInt, readIntOr, readOptionalInt, readOptionalText } from "./read";
 
 export interface VehicleTypeFields {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from "react";
-import { argbToCss, clp1 } from "../components/constants";
+import { argbToCss, clp1 } from "../values/colors";
 import { black87, CirclePainter, LinePainter } from "./markerPainter";
 
 // The ring bullets and the centre pin's stem. They are drawn as SVG from the

@@ -1,4 +1,4 @@
-import { clp1, clp2 } from "../components/constants";
+import { clp1, clp2 } from "../values/colors";
 import { black87, CirclePainter, IconUtils } from "./markerPainter";
 
 interface Picture {

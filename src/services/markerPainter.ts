@@ -4,8 +4,10 @@
  * as PNG; their pixels are device pixels, so they are shown at pixel size
  * divided by the screen's pixel ratio, crisp on every screen.
  */
-import { argbToCss, clp2, IMG_MARKER_BIKE, IMG_MARKER_CAR } from "../components/constants";
+
 import type { MarkerImage } from "../platform/map/port";
+import { argbToCss, clp2 } from "../values/colors";
+import { IMG_MARKER_BIKE, IMG_MARKER_CAR } from "../values/images";
 
 /** Material's black87 (alpha 0xDD). */
 export const black87 = 0xdd000000;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../config/settings";
 import {
   DateHelpers,
   DateTimeExtension,
@@ -160,12 +159,11 @@ describe("toMaldivesNow", () => {
     ["2026-01-07T00:59:00Z", 5, 7],
     ["2026-01-07T01:00:00Z", 6, 7],
   ])("puts %s at %i o'clock on day %i", (iso, hour, day) => {
-    const t = DateTimeExtension.toMaldivesNow(parseIsoDate(iso));
+    const t = DateTimeExtension.toMaldivesNow(parseIsoDate(iso), 5);
     expect([t.getHours(), t.getDate()]).toEqual([hour, day]);
   });
 
-  it("runs on the configured offset", () => {
-    expect(settings.serviceUtcOffsetHours).toBe(5);
+  it("runs on the offset it is given", () => {
     const t = toServiceClock(parseIsoDate("2026-01-06T19:10:00Z"), 5.5);
     expect([t.getHours(), t.getMinutes()]).toEqual([0, 40]);
     const west = toServiceClock(parseIsoDate("2026-01-06T02:00:00Z"), -3);

@@ -1,6 +1,5 @@
 import { TZDate } from "@date-fns/tz";
 import { addDays, format, getISODay, subDays } from "date-fns";
-import { settings } from "../config/settings";
 
 // Dates are instants shown in the device's local time. A `TZDate` is shown in
 // its own zone: that is how the service clock's readings keep their wall-clock
@@ -88,9 +87,8 @@ export const DateTimeExtension = {
     return format(shown, includeDayOfWeek ? DATE_TIME_PATTERN : DATE_TIME_NO_WEEKDAY_PATTERN);
   },
 
-  /** The date on the service area's clock (UTC plus the configured offset, 5 hours by default). */
-  toMaldivesNow: (date: Date, offsetHours: number = settings.serviceUtcOffsetHours): TZDate =>
-    toServiceClock(date, offsetHours),
+  /** The date on the service area's clock: UTC plus the `serviceUtcOffsetHours` setting. */
+  toMaldivesNow: (date: Date, offsetHours: number): TZDate => toServiceClock(date, offsetHours),
 };
 
 /** The coming Sunday at the same time of day; a Sunday gives itself. */
