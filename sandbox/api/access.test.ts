@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { getApiKey } from "../../src/services/repository/apiKey";
 import { AISHA, HASSAN } from "../fixtures/users";
 import { buildSandbox, type Sandbox } from "../server";
 import { keyHeaders, userHeaders } from "../testSupport";
@@ -79,6 +80,26 @@ describe("access to the operator's REST operations", () => {
         expect(reply.statusCode, url).toBe(401);
         expect(reply.json().message).toMatch(/x-api-key/);
       }
+    }
+  });
+
+  it("takes its client key rule, the direction included, from the settings the app reads", async () => {
+    vi.stubEnv("VITE_API_KEY_DIRECTION", "up");
+    vi.stubEnv("VITE_API_KEY_STEP", "2");
+    const turned = await buildSandbox();
+    try {
+      const email = AISHA.email ?? "";
+      const key = getApiKey(email, { step: 2, threshold: 96, direction: "up" });
+      const ask = (apiKey: string) =>
+        turned.app.inject({ method: "GET", url: "/api/countries", headers: { email, "x-api-key": apiKey } });
+      expect((await ask(key)).statusCode).toBe(200);
+      expect((await ask(keyHeaders(email)["x-api-key"] ?? "")).statusCode).toBe(401);
+
+      vi.stubEnv("VITE_API_KEY_DIRECTION", "sideways");
+      await expect(buildSandbox()).rejects.toThrow("VITE_API_KEY_DIRECTION");
+    } finally {
+      vi.unstubAllEnvs();
+      await turned.app.close();
     }
   });
 

@@ -13,6 +13,16 @@ describe("parseSettings", () => {
     expect(s.fallbackPosition).toEqual({ lat: 4.2173996, lng: 73.5436827 });
     expect(s.serviceUtcOffsetHours).toBe(5);
     expect(s.google.webServiceBase).toBe("http://127.0.0.1:1811/google/");
+    expect(s.apiKeyRule).toEqual({ step: 3, threshold: 96, direction: "down" });
+  });
+
+  it("reads the client key rule, its direction included", () => {
+    const s = parseSettings({
+      VITE_API_KEY_STEP: "2",
+      VITE_API_KEY_THRESHOLD: "80",
+      VITE_API_KEY_DIRECTION: "up",
+    });
+    expect(s.apiKeyRule).toEqual({ step: 2, threshold: 80, direction: "up" });
   });
 
   it("names every missing production setting in one error", () => {
@@ -40,6 +50,8 @@ describe("parseSettings", () => {
     [{ VITE_API_HOST: "api.example.com" }, "IPv4"],
     [{ VITE_SERVICE_UTC_OFFSET_HOURS: "five" }, "must be a number"],
     [{ VITE_BACKEND: "staging" }, "VITE_BACKEND"],
+    [{ VITE_API_KEY_STEP: "2.5" }, "VITE_API_KEY_STEP must be a whole number"],
+    [{ VITE_API_KEY_DIRECTION: "sideways" }, 'VITE_API_KEY_DIRECTION must be "down" or "up"'],
   ])("refuses a wrong value: %o", (env, text) => {
     expect(() => parseSettings(env)).toThrow(text);
   });

@@ -68,19 +68,44 @@ export interface Settings {
   screenWaitMs: number;
 }
 
+/** Which way the codes above the threshold move; the others move the opposite way. */
+export type ApiKeyDirection = "down" | "up";
+
 export interface ApiKeyRule {
   step: number;
   threshold: number;
+  direction: ApiKeyDirection;
 }
 
 /** The sandbox server reads the same defaults, so app and server agree on the key. */
-export const DEFAULT_API_KEY_RULE: ApiKeyRule = { step: 3, threshold: 96 };
+export const DEFAULT_API_KEY_RULE: ApiKeyRule = { step: 3, threshold: 96, direction: "down" };
 
-export function parseApiKeyRule(env: Record<string, string | undefined>): ApiKeyRule {
-  return {
-    step: Number(env.VITE_API_KEY_STEP ?? DEFAULT_API_KEY_RULE.step),
-    threshold: Number(env.VITE_API_KEY_THRESHOLD ?? DEFAULT_API_KEY_RULE.threshold),
+/**
+ * The client key rule from `VITE_API_KEY_STEP`, `VITE_API_KEY_THRESHOLD` and
+ * `VITE_API_KEY_DIRECTION`. Wrong values go into `problems` when it is given;
+ * otherwise they fail at once, as the sandbox server wants.
+ */
+export function parseApiKeyRule(env: Record<string, string | undefined>, problems?: string[]): ApiKeyRule {
+  const found: string[] = [];
+  const whole = (key: string, fallback: number): number => {
+    const text = env[key]?.trim();
+    if (!text) return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n)) found.push(`${key} must be a whole number, not "${text}"`);
+    return n;
   };
+  const direction = env.VITE_API_KEY_DIRECTION?.trim() || DEFAULT_API_KEY_RULE.direction;
+  if (direction !== "down" && direction !== "up") {
+    found.push(`VITE_API_KEY_DIRECTION must be "down" or "up", not "${direction}"`);
+  }
+  const rule: ApiKeyRule = {
+    step: whole("VITE_API_KEY_STEP", DEFAULT_API_KEY_RULE.step),
+    threshold: whole("VITE_API_KEY_THRESHOLD", DEFAULT_API_KEY_RULE.threshold),
+    direction: direction === "up" ? "up" : "down",
+  };
+  if (problems) problems.push(...found);
+  else if (found.length > 0) throw new SettingsError(found);
+  return rule;
 }
 
 export class SettingsError extends Error {
@@ -141,7 +166,7 @@ export function parseSettings(rawEnv: Env): Settings {
       placeholderEmail: text("VITE_PLACEHOLDER_EMAIL", "no-email@sandbox.tolvena.test"),
       versionCheckEmail: text("VITE_VERSION_CHECK_EMAIL", "7c1f3b2a-5d4e-4f60-9a8b-0c1d2e3f4a5b"),
     },
-    apiKeyRule: parseApiKeyRule(env),
+    apiKeyRule: parseApiKeyRule(env, problems),
     google: {
       webServiceBase: ensureSlash(
         text("VITE_GOOGLE_API_BASE", `${sandboxUrl}google/`, "https://maps.googleapis.com/"),
@@ -185,9 +210,6 @@ export function parseSettings(rawEnv: Env): Settings {
     screenWaitMs: number("VITE_SCREEN_WAIT_MS", 10_000),
   };
 
-  if (!Number.isInteger(settings.apiKeyRule.step) || !Number.isInteger(settings.apiKeyRule.threshold)) {
-    problems.push("VITE_API_KEY_STEP and VITE_API_KEY_THRESHOLD must be whole numbers");
-  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -12,7 +12,15 @@ describe("getApiKey", () => {
     ["", { step: 3, threshold: 96 }, ""],
     ["aaaaaaaaaaaa", { step: 1, threshold: 96 }, "`_^]\\[ZY"],
   ])("derives the key of %j", (email, rule, key) => {
-    expect(getApiKey(email, rule)).toBe(key);
+    expect(getApiKey(email, { ...rule, direction: "down" })).toBe(key);
+  });
+
+  it.each([
+    // Turned round: a (97) above the threshold moves up, @ (64) below it down.
+    ["abc", String.fromCharCode(100, 104, 108)],
+    ["@1", String.fromCharCode(61, 43)],
+  ])("moves the codes the other way under the direction up: %j", (email, key) => {
+    expect(getApiKey(email, { step: 3, threshold: 96, direction: "up" })).toBe(key);
   });
 
   it("uses the first 8 characters only, and keeps the length of a shorter e-mail", () => {

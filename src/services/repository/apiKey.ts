@@ -5,8 +5,8 @@ import type { ApiKeyRule } from "../../config/parseSettings";
  * The operator's server (and the sandbox) derive it the same way, so the rule
  * is a contract with them: one character for each of the first 8 characters
  * of the e-mail, its code moved by `step` for the first character, twice that
- * for the second and so on, down for codes above `threshold` and up for the
- * others.
+ * for the second and so on: codes above `threshold` move the rule's
+ * `direction` (down by default), the others the opposite way.
  */
 export function getApiKey(email: string, rule: ApiKeyRule): string {
   let key = "";
@@ -14,7 +14,8 @@ export function getApiKey(email: string, rule: ApiKeyRule): string {
   for (let i = 0; i < length; i++) {
     const code = email.charCodeAt(i);
     const offset = rule.step * (i + 1);
-    key += String.fromCharCode(code > rule.threshold ? code - offset : code + offset);
+    const down = code > rule.threshold === (rule.direction === "down");
+    key += String.fromCharCode(down ? code - offset : code + offset);
   }
   return key;
 }
