@@ -14,6 +14,7 @@ export class StoryImageState extends MediaPageState {
   /** Which frame is shown, so an animation goes on from there. */
   frameIndex = -1;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private forwardQueued = false;
 
   constructor(
     private readonly imageLoader: ImageLoader,
@@ -32,15 +33,14 @@ export class StoryImageState extends MediaPageState {
     this.playbackSubscription = this.controller.playbackStream.listen((state) => {
       if (!this.imageLoader.frames) return;
       if (state === PlaybackState.pause) this.cancelFrameTimer();
-      // Only a stopped animation moves on; a running one keeps its frame's own time.
-      else if (this.frameTimer === null) this.forward();
+      else this.forwardOnce();
     });
     this.controller.pause();
     this.imageLoader.loadImage(this.media, () => {
       if (!this.onScreen) return;
       if (this.imageLoader.state === LoadState.success) {
         this.controller.play();
-        this.forward();
+        this.forwardOnce();
       } else {
         this.rebuild();
       }
@@ -64,6 +64,20 @@ export class StoryImageState extends MediaPageState {
     this.currentFrame = frame;
     if (frame.durationMs > 0) this.frameTimer = setTimeout(() => this.forward(), frame.durationMs);
     this.rebuild();
+  }
+
+  /**
+   * Play, next and previous each move the animation on, but the states that
+   * one step emits together (the page's own play after it loaded, the player's
+   * play after a previous) move it one frame, not one per state.
+   */
+  private forwardOnce(): void {
+    if (this.forwardQueued) return;
+    this.forwardQueued = true;
+    queueMicrotask(() => {
+      this.forwardQueued = false;
+      if (this.onScreen) this.forward();
+    });
   }
 
   private cancelFrameTimer(): void {

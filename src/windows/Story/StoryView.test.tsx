@@ -98,6 +98,24 @@ describe("image pages", () => {
     expect(frame()).toBe("frames:400,700,1000#0");
   });
 
+  it("move an animation on by one frame at each play, next and previous", async () => {
+    const cache = new FakeMediaCache().put(IMG, "frames:5000,5000,5000,5000,5000");
+    const { controller } = renderStory((c) => [StoryItem.pageImage(c, IMG)], cache);
+    await wait(0);
+    expect(frame()).toBe("frames:5000,5000,5000,5000,5000#0");
+
+    act(() => controller.play());
+    await wait(0);
+    expect(frame()).toBe("frames:5000,5000,5000,5000,5000#1");
+    // The first page starts again: a previous and the player's play that follows it make one step.
+    fireEvent.click(screen.getByRole("button", { name: "Previous page" }));
+    await wait(0);
+    expect(frame()).toBe("frames:5000,5000,5000,5000,5000#2");
+    act(() => controller.next());
+    await wait(0);
+    expect(frame()).toBe("frames:5000,5000,5000,5000,5000#3");
+  });
+
   it.each([
     ["a file the cache cannot get", new FakeMediaCache()],
     ["bytes that are no image", new FakeMediaCache().put(IMG, "<html>")],
