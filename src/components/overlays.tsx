@@ -30,10 +30,11 @@ export interface SheetOptions {
   /** A tap outside it closes it. */
   dismissOnTapOutside?: boolean;
   /**
-   * A bottom sheet as tall as its content (the default), a page-high modal, or
-   * an iOS-style card over a page that shrinks back behind it.
+   * A bottom sheet as tall as its content (the default), a page-high modal, an
+   * iOS-style card over a page that shrinks back behind it, or an alert dialog
+   * in the middle of the screen.
    */
-  presentation?: "bottom" | "full" | "card";
+  presentation?: "bottom" | "full" | "card" | "dialog";
   className?: string;
   /** Name for the back button and tests. */
   label?: string;

@@ -6,6 +6,7 @@ import "./theme.css";
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from "@ionic/react";
 import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
+import { showNotificationAlert } from "./notificationAlert";
 import { type OverlayHandle, OverlayHost, overlays } from "./overlays";
 import { ShowKrAlertDialogEasyK, showModalSimple } from "./sheets";
 import { showKrSnackBarInfo } from "./snackBars";
@@ -225,5 +226,24 @@ describe("the snack bar in a real browser", () => {
     expect(Math.round(box.width)).toBe(WIDTH);
     const hit = document.elementFromPoint(WIDTH / 2, box.top + box.height / 2);
     expect(banner.contains(hit)).toBe(true);
+  });
+});
+
+describe("the notification alert in a real browser", () => {
+  it("sits in the middle of the screen, narrower than it, and scrolls a long body inside itself", async () => {
+    mountApp();
+    const body = Array.from({ length: 80 }, (_, i) => `Line ${i + 1}`).join("\n");
+    const { modal } = await presented(() => showNotificationAlert("Your driver is here", body));
+    const box = wrapperOf(modal).getBoundingClientRect();
+    expect(box.width).toBeLessThan(WIDTH - 60);
+    expect(Math.round(box.left)).toBe(Math.round(WIDTH - box.right));
+    expect(box.top).toBeGreaterThan(0);
+    expect(box.bottom).toBeLessThan(HEIGHT);
+    expect(Math.round(box.top)).toBe(Math.round(HEIGHT - box.bottom));
+
+    const text = [...modal.querySelectorAll("div")].find((d) => d.textContent === body);
+    if (!text) throw new Error("No body");
+    expect(text.scrollHeight).toBeGreaterThan(text.clientHeight);
+    expect(modal.querySelector("h2")?.getBoundingClientRect().top).toBeGreaterThanOrEqual(box.top);
   });
 });
