@@ -36,6 +36,7 @@ afterEach(() => {
 async function renderApp() {
   const platform = testPlatform();
   const repository = Repository.create(platform, {
+    navigator: navigatorKey,
     signInRoute: () => getPageRouteBuilder(<RegisterMobileVerify />, "RegisterMobileVerify"),
   });
   const view = render(

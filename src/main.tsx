@@ -12,6 +12,8 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { getPageRouteBuilder, navigatorKey } from "./components/navigator";
 import { showNotificationAlert } from "./components/notificationAlert";
+import { showToast } from "./components/overlays";
+import { ShowKrAlertDialogEasyK } from "./components/sheets";
 import { composePlatform, createDevicePorts } from "./config/compose";
 import type { Platform } from "./config/platform";
 import { settings } from "./config/settings";
@@ -20,6 +22,7 @@ import { getJobidFromClean } from "./models/jobIds";
 import type { Logger } from "./platform/log/port";
 import { safeErrorText } from "./platform/log/redact";
 import type { RemoteMessage } from "./platform/messaging/port";
+import type { ShowBanner } from "./platform/messaging/webLocalNotifications";
 import { RegisterMobileVerify } from "./profile/RegisterMobileVerify";
 import { StartupFailure } from "./StartupFailure";
 import { LocalNotification, PushMessage } from "./services/pushMessage";
@@ -79,12 +82,16 @@ function createPushServices(platform: Platform): void {
   });
 }
 
+/** In a browser without notification permission, a local notification is a snack bar at the top. */
+const notificationBanner: ShowBanner = (n, onTap) =>
+  showToast({ header: n.title, message: n.body, action: { text: "View", onPress: onTap } });
+
 /** Starts the app: the UI toolkit, portrait, the back end, then the screen tree. */
 export async function main(root: Root): Promise<void> {
   // The back button is the navigator's, so Ionic's own handling is off.
   setupIonicReact({ mode: "md", hardwareBackButton: false, animated: true });
 
-  const device = createDevicePorts();
+  const device = createDevicePorts({ showBanner: notificationBanner });
   // Not awaited: a platform that cannot lock (a desktop browser) starts anyway.
   device.orientation.lockPortrait().catch(() => {});
 
@@ -92,6 +99,8 @@ export async function main(root: Root): Promise<void> {
   try {
     const platform = await composePlatform(settings, device);
     repository = Repository.create(platform, {
+      navigator: navigatorKey,
+      confirm: ShowKrAlertDialogEasyK,
       signInRoute: () => getPageRouteBuilder(<RegisterMobileVerify />, "RegisterMobileVerify"),
     });
   } catch (e) {

@@ -1,11 +1,11 @@
 import { IonNav } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { onHardwareBack } from "../platform/device/backButton";
-import { type Navigator, navigatorKey, type Route } from "./navigator";
+import { navigatorKey, type Route, type ScreenStack } from "./navigator";
 import { overlays } from "./overlays";
 
 /** The app's one navigation stack; `root` is drawn first and never re-created by a redraw. */
-export function AppNavigator({ root, navigator = navigatorKey }: { root: Route; navigator?: Navigator }) {
+export function AppNavigator({ root, navigator = navigatorKey }: { root: Route; navigator?: ScreenStack }) {
   const ref = useRef<HTMLIonNavElement>(null);
   const rootRef = useRef(root);
 

@@ -1,18 +1,8 @@
 import { type AnimationBuilder, createAnimation } from "@ionic/react";
 import type { ReactElement } from "react";
+import type { NavElement, RootBackHandler, Route, ScreenStack } from "../services/screenStack";
 
-/** One screen on the stack: a name (read by the push service) and how to draw it. */
-export interface Route {
-  name: string;
-  render: () => ReactElement;
-  /** "fade" fades the page in; "none" shows it at once; absent uses the platform's page transition. */
-  transition?: "fade" | "none";
-  /** Length of the fade. */
-  durationMs?: number;
-}
-
-/** What the hardware back button does when no sheet is open and the stack cannot pop. */
-export type RootBackHandler = () => boolean;
+export type { RootBackHandler, Route, ScreenStack } from "../services/screenStack";
 
 export const DEFAULT_FADE_MS = 300;
 
@@ -34,11 +24,6 @@ export function fadeAnimation(durationMs: number): AnimationBuilder {
   };
 }
 
-type NavElement = Pick<
-  HTMLIonNavElement,
-  "push" | "pop" | "setRoot" | "popToRoot" | "removeIndex" | "getLength" | "canGoBack"
->;
-
 type Listener = () => void;
 
 /**
@@ -46,7 +31,7 @@ type Listener = () => void;
  * stack so code outside React (push messages) can read the top route, and
  * runs one operation at a time so the names never drift from the pages.
  */
-export class Navigator {
+export class Navigator implements ScreenStack {
   private nav: NavElement | null = null;
   private names: string[] = [];
   /** Beside `names`: how each screen came in, so it leaves the same way. */
@@ -192,7 +177,7 @@ export function getPageRouteBuilder(view: ReactElement, name = ""): Route {
 export function pushFadeIn(
   view: ReactElement,
   name = "",
-  navigator: Navigator = navigatorKey,
+  navigator: ScreenStack = navigatorKey,
 ): Promise<void> {
   return navigator.push(getPageRouteBuilder(view, name));
 }
@@ -201,7 +186,7 @@ export function pushFadeIn(
 export function pushReplacementFadeIn(
   view: ReactElement,
   name = "",
-  navigator: Navigator = navigatorKey,
+  navigator: ScreenStack = navigatorKey,
 ): Promise<void> {
   return navigator.replace(getPageRouteBuilder(view, name));
 }

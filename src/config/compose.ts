@@ -1,4 +1,3 @@
-import { showToast } from "../components/overlays";
 import { systemClock } from "../platform/clock/port";
 import { CapacitorAppSettingsPage } from "../platform/device/appSettingsPage";
 import { isNativePlatform } from "../platform/device/backButton";
@@ -39,17 +38,13 @@ function lazyOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** In a browser without notification permission, a local notification is a snack bar at the top. */
-const notificationBanner: ShowBanner = (n, onTap) =>
-  showToast({ header: n.title, message: n.body, action: { text: "View", onPress: onTap } });
-
-async function loadLocalNotifications(native: boolean): Promise<LocalNotifications> {
+async function loadLocalNotifications(native: boolean, showBanner: ShowBanner): Promise<LocalNotifications> {
   if (native) {
     const { CapacitorLocalNotifications } = await import("../platform/messaging/capacitorLocalNotifications");
     return new CapacitorLocalNotifications();
   }
   const { WebLocalNotifications } = await import("../platform/messaging/webLocalNotifications");
-  return new WebLocalNotifications(notificationBanner);
+  return new WebLocalNotifications(showBanner);
 }
 
 async function loadMediaCache(native: boolean, http: Http, logger: Logger): Promise<MediaCache> {
@@ -61,8 +56,14 @@ async function loadMediaCache(native: boolean, http: Http, logger: Logger): Prom
   return new WebMediaCache({ http, logger });
 }
 
+/** What the views lend the ports. */
+export interface DeviceViews {
+  /** Shows a local notification in a browser without notification permission. */
+  showBanner: ShowBanner;
+}
+
 /** The ports that need no back end; made first so start-up can lock the orientation at once. */
-export function createDevicePorts(): DevicePorts {
+export function createDevicePorts({ showBanner }: DeviceViews): DevicePorts {
   const native = isNativePlatform();
   const logger = new ConsoleLogger();
   const http = native ? new CapacitorNativeHttp() : new FetchHttp();
@@ -80,7 +81,7 @@ export function createDevicePorts(): DevicePorts {
     contacts: native ? new CapacitorContacts() : new NoDeviceContacts(),
     appSettingsPage: new CapacitorAppSettingsPage(),
     location: new CapacitorLocation(),
-    loadLocalNotifications: lazyOnce(() => loadLocalNotifications(native)),
+    loadLocalNotifications: lazyOnce(() => loadLocalNotifications(native, showBanner)),
     loadMediaCache: lazyOnce(() => loadMediaCache(native, http, logger)),
   };
 }

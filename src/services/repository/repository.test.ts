@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { Navigator } from "../../components/navigator";
+import { ShowKrAlertDialogEasyK } from "../../components/sheets";
 import { Job } from "../../models/job";
 import { LatLng } from "../../models/latLng";
 import { SavedContact } from "../../models/savedContact";
@@ -53,6 +54,7 @@ function setUp(overrides: Partial<TestPlatform> = {}) {
   Repository.resetForTests();
   const repository = Repository.create(platform, {
     navigator,
+    confirm: ShowKrAlertDialogEasyK,
     signInRoute: () => ({
       name: SIGN_IN,
       render: function RegisterMobileVerify() {
@@ -262,13 +264,27 @@ describe("signOutForce", () => {
     expect(navigator.routeNames()).toEqual([SIGN_IN]);
   });
 
-  it("refuses to start without a sign-in screen to end on", async () => {
+  it.each([
+    ["a sign-in screen to end on", { navigator: new Navigator() }, "no sign-in screen"],
+    [
+      "a navigator",
+      { signInRoute: () => ({ name: SIGN_IN, render: () => null as never }) },
+      "without a navigator",
+    ],
+  ])("refuses to start without %s", async (_what, options, error) => {
     const platform = testPlatform();
     platform.auth.signInAs("u-1001", "id-token-abc");
     Repository.resetForTests();
-    const repository = Repository.create(platform, { navigator: new Navigator() });
-    await expect(repository.signOutForce()).rejects.toThrow("no sign-in screen");
+    const repository = Repository.create(platform, options);
+    await expect(repository.signOutForce()).rejects.toThrow(error);
     expect(platform.auth.signOutCalls).toBe(0);
+    expect(platform.auth.currentUser()).not.toBeNull();
+  });
+
+  it("cannot ask to sign out without a confirmation sheet", () => {
+    Repository.resetForTests();
+    const repository = Repository.create(testPlatform(), { navigator: new Navigator() });
+    expect(() => repository.signOut()).toThrow("without a confirmation sheet");
   });
 });
 

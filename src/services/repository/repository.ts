@@ -1,6 +1,3 @@
-import { type Navigator, navigatorKey } from "../../components/navigator";
-import type { OverlayHandle } from "../../components/overlays";
-import { ShowKrAlertDialogEasyK } from "../../components/sheets";
 import type { Platform } from "../../config/platform";
 import type { Job } from "../../models/job";
 import { getJobidClean } from "../../models/jobIds";
@@ -14,6 +11,7 @@ import type { TextValue } from "../../models/textValue";
 import type { UserData } from "../../models/userData";
 import type { UserJobHistory } from "../../models/userJobHistory";
 import type { LocationService } from "../locationService";
+import type { Route, ScreenStack } from "../screenStack";
 import * as contacts from "./contacts";
 import * as drivers from "./drivers";
 import * as jobs from "./jobs";
@@ -31,10 +29,29 @@ export type ThemeMode = "light";
 type Listener = () => void;
 
 /** Where sign-out sends the user: the sign-in screen, supplied by whoever owns it. */
-export type SignInRoute = () => import("../../components/navigator").Route;
+export type SignInRoute = () => Route;
 
+/** A sheet as the repository holds it: closed by its handle, and `closed` settles once it has gone. */
+export interface SheetHandle {
+  close(): void;
+  readonly closed: Promise<unknown>;
+  isOpen(): boolean;
+}
+
+/**
+ * Asks a question in a sheet and returns its handle; the confirming button
+ * runs `onYes`, which closes the sheet. The app's `ShowKrAlertDialogEasyK`.
+ */
+export type Confirm = (
+  message: string,
+  onYes: (sheet: SheetHandle) => Promise<void>,
+  options: { btnYesText: string },
+) => SheetHandle;
+
+/** What the views lend the repository; the composition root hands in the app's own. */
 export interface RepositoryOptions {
-  navigator?: Navigator;
+  navigator?: ScreenStack;
+  confirm?: Confirm;
   signInRoute?: SignInRoute;
 }
 
@@ -65,8 +82,9 @@ export class Repository implements rest.RestHost, stores.StoresHost {
   }
 
   readonly platform: Platform;
-  readonly navigator: Navigator;
   signInRoute: SignInRoute | undefined;
+  private readonly screens: ScreenStack | undefined;
+  private readonly confirm: Confirm | undefined;
 
   themeMode: ThemeMode = "light";
   locationService: LocationService | undefined;
@@ -94,13 +112,20 @@ export class Repository implements rest.RestHost, stores.StoresHost {
 
   private constructor(platform: Platform, options: RepositoryOptions) {
     this.platform = platform;
-    this.navigator = options.navigator ?? navigatorKey;
+    this.screens = options.navigator;
+    this.confirm = options.confirm;
     this.signInRoute = options.signInRoute;
     this.locationAirport = defaultAirport(platform);
     const { stores: ids } = platform.settings;
     this.customerAppStoreId = ids.customerAppStoreId;
     this.customerAppPackageId = ids.customerAppPackageId;
     this.driverAppPackageId = ids.driverAppPackageId;
+  }
+
+  /** The app's screen stack. */
+  get navigator(): ScreenStack {
+    if (!this.screens) throw new Error("Repository was created without a navigator");
+    return this.screens;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -173,8 +198,9 @@ export class Repository implements rest.RestHost, stores.StoresHost {
   // Sign-out
 
   /** Asks first; "Sign Out" closes the sheet and then signs out. */
-  signOut(): OverlayHandle {
-    return ShowKrAlertDialogEasyK(
+  signOut(): SheetHandle {
+    if (!this.confirm) throw new Error("Repository was created without a confirmation sheet");
+    return this.confirm(
       "Are you sure you wish to Sign out?",
       async (sheet) => {
         sheet.close();
@@ -199,6 +225,8 @@ export class Repository implements rest.RestHost, stores.StoresHost {
   async signOutForce(): Promise<void> {
     const signInScreen = this.signInRoute;
     if (!signInScreen) throw new Error("Repository has no sign-in screen to sign out to");
+    // Read before signing out, so a repository without one fails with nothing done.
+    const screens = this.navigator;
     await this.platform.auth.signOut();
     this.cachedOpenJobs = [];
     this.cachedTrackingJobs = [];
@@ -221,8 +249,8 @@ export class Repository implements rest.RestHost, stores.StoresHost {
       this.setUserAuthenticationDataTOLocalStorage("", ""),
     ]);
     // Signed out of the auth service already: the app must not stay on the account's screens.
-    await this.navigator.popToFirst();
-    await this.navigator.replaceAll(signInScreen());
+    await screens.popToFirst();
+    await screens.replaceAll(signInScreen());
     for (const step of [secure, pair]) {
       if (step.status === "rejected") {
         this.platform.logger.warn("Could not clear the secure store", step.reason);
