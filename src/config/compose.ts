@@ -1,6 +1,7 @@
 import { systemClock } from "../platform/clock/port";
 import { CapacitorAppSettingsPage } from "../platform/device/appSettingsPage";
 import { isNativePlatform } from "../platform/device/backButton";
+import { CapacitorClipboard } from "../platform/device/capacitorClipboard";
 import { CapacitorContacts } from "../platform/device/capacitorContacts";
 import {
   CapacitorAppExit,
@@ -8,9 +9,14 @@ import {
   CapacitorOrientation,
   SystemUrlLauncher,
 } from "../platform/device/capacitorDevice";
+import { CapacitorHaptics } from "../platform/device/capacitorHaptics";
+import { CapacitorImagePicker } from "../platform/device/capacitorImagePicker";
+import { CapacitorInAppReview } from "../platform/device/capacitorInAppReview";
 import { CapacitorLocation } from "../platform/device/capacitorLocation";
 import { CapacitorSecureStore } from "../platform/device/capacitorSecureStore";
+import { CapacitorShare } from "../platform/device/capacitorShare";
 import { NoDeviceContacts } from "../platform/device/contacts";
+import { FileInputImagePicker } from "../platform/device/fileInputImagePicker";
 import type { MediaCache } from "../platform/device/mediaCache";
 import { PreferencesKeyValueStore } from "../platform/device/preferencesKeyValueStore";
 import { WebCryptoSecureStore } from "../platform/device/webCryptoSecureStore";
@@ -19,12 +25,13 @@ import { FetchHttp } from "../platform/http/fetchHttp";
 import type { Http } from "../platform/http/port";
 import { ConsoleLogger } from "../platform/log/consoleLogger";
 import type { Logger } from "../platform/log/port";
+import { loadMapView } from "../platform/map";
 import type { LocalNotifications } from "../platform/messaging/port";
 import type { ShowBanner } from "../platform/messaging/webLocalNotifications";
 import type { Settings } from "./parseSettings";
 import type { Platform } from "./platform";
 
-export type DevicePorts = Omit<Platform, "settings" | "auth" | "documents" | "loadMessaging">;
+export type DevicePorts = Omit<Platform, "settings" | "auth" | "documents" | "loadMessaging" | "loadMapView">;
 
 /** Loads on the first call and hands every later call the same result; a failed load is tried again. */
 function lazyOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -56,6 +63,8 @@ async function loadMediaCache(native: boolean, http: Http, logger: Logger): Prom
   return new WebMediaCache({ http, logger });
 }
 
+const mapViewLoader = (settings: Settings) => lazyOnce(() => loadMapView(settings));
+
 /** What the views lend the ports. */
 export interface DeviceViews {
   /** Shows a local notification in a browser without notification permission. */
@@ -68,6 +77,7 @@ export function createDevicePorts({ showBanner }: DeviceViews): DevicePorts {
   const logger = new ConsoleLogger();
   const http = native ? new CapacitorNativeHttp() : new FetchHttp();
   const urlLauncher = new SystemUrlLauncher();
+  const clipboard = new CapacitorClipboard();
   return {
     logger,
     clock: systemClock,
@@ -81,6 +91,11 @@ export function createDevicePorts({ showBanner }: DeviceViews): DevicePorts {
     contacts: native ? new CapacitorContacts() : new NoDeviceContacts(),
     appSettingsPage: new CapacitorAppSettingsPage(),
     location: new CapacitorLocation(),
+    share: new CapacitorShare(clipboard),
+    clipboard,
+    imagePicker: native ? new CapacitorImagePicker() : new FileInputImagePicker(),
+    inAppReview: new CapacitorInAppReview(native),
+    haptics: new CapacitorHaptics(),
     loadLocalNotifications: lazyOnce(() => loadLocalNotifications(native, showBanner)),
     loadMediaCache: lazyOnce(() => loadMediaCache(native, http, logger)),
   };
@@ -107,7 +122,15 @@ export async function composePlatform(settings: Settings, device: DevicePorts): 
       const { SandboxContacts } = await import("../platform/device/sandboxContacts");
       contacts = new SandboxContacts(settings.sandboxUrl, device.http);
     }
-    return { ...device, settings, auth, documents, loadMessaging, contacts };
+    return {
+      ...device,
+      settings,
+      auth,
+      documents,
+      loadMessaging,
+      contacts,
+      loadMapView: mapViewLoader(settings),
+    };
   }
   const { createFirebasePorts } = await import("../platform/firebase/firebasePorts");
   const base = import.meta.env.BASE_URL;
@@ -115,5 +138,12 @@ export async function composePlatform(settings: Settings, device: DevicePorts): 
     serviceWorkerUrl: `${base}firebase-messaging-sw.js`,
     serviceWorkerScope: `${base}firebase-cloud-messaging-push-scope`,
   });
-  return { ...device, settings, auth, documents, loadMessaging: lazyOnce(loadMessaging) };
+  return {
+    ...device,
+    settings,
+    auth,
+    documents,
+    loadMessaging: lazyOnce(loadMessaging),
+    loadMapView: mapViewLoader(settings),
+  };
 }

@@ -9,10 +9,18 @@ import { FetchHttp } from "../platform/http/fetchHttp";
 import { RecordingLogger } from "../platform/log/recordingLogger";
 import { MemoryAuth } from "./fakeAuth";
 import { FakeContacts, RecordingAppSettingsPage } from "./fakeContacts";
+import {
+  FakeImagePicker,
+  RecordingClipboard,
+  RecordingHaptics,
+  RecordingInAppReview,
+  RecordingShare,
+} from "./fakeDevice";
 import { RecordingLocalNotifications } from "./fakeLocalNotifications";
 import { FakeLocation } from "./fakeLocation";
 import { FakeMediaCache } from "./fakeMediaCache";
 import { FakeMessaging } from "./fakeMessaging";
+import { RecordingMap } from "./recordingMapView";
 
 /** Opens nothing; remembers what it was asked to open. */
 export class RecordingUrlLauncher implements UrlLauncher {
@@ -49,6 +57,13 @@ export interface TestPlatform extends Platform {
   contacts: FakeContacts;
   appSettingsPage: RecordingAppSettingsPage;
   location: FakeLocation;
+  share: RecordingShare;
+  clipboard: RecordingClipboard;
+  imagePicker: FakeImagePicker;
+  inAppReview: RecordingInAppReview;
+  haptics: RecordingHaptics;
+  /** What `loadMapView` hands out: a map that records what the app drew on it. */
+  map: RecordingMap;
 }
 
 export function testPlatform(
@@ -56,6 +71,7 @@ export function testPlatform(
 ): TestPlatform {
   const { env, ...rest } = overrides;
   const mediaCache = rest.mediaCache ?? new FakeMediaCache();
+  const map = rest.map ?? new RecordingMap();
   const messaging = new FakeMessaging();
   const notifications = new RecordingLocalNotifications();
   const orientation: Orientation = { lockPortrait: async () => {} };
@@ -76,6 +92,13 @@ export function testPlatform(
     contacts: new FakeContacts(),
     appSettingsPage: new RecordingAppSettingsPage(),
     location: new FakeLocation(),
+    share: new RecordingShare(),
+    clipboard: new RecordingClipboard(),
+    imagePicker: new FakeImagePicker(),
+    inAppReview: new RecordingInAppReview(),
+    haptics: new RecordingHaptics(),
+    map,
+    loadMapView: async () => map.MapView,
     loadMessaging: async () => messaging,
     loadLocalNotifications: async () => notifications,
     mediaCache,

@@ -1,7 +1,16 @@
 /** Small device services, one contract each. */
 
+/**
+ * How a share ended: "shared" once the share sheet was shown (whatever the
+ * user did there, cancelling included); "copied" where the platform has no
+ * share sheet and the text went to the clipboard instead, which the caller
+ * tells the user.
+ */
+export type ShareOutcome = "shared" | "copied";
+
 export interface Share {
-  shareText(text: string, subject?: string): Promise<void>;
+  /** Rejects only when neither the share sheet nor the clipboard could take the text. */
+  shareText(text: string, subject?: string): Promise<ShareOutcome>;
 }
 
 export interface Clipboard {
@@ -13,7 +22,11 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** The store's own review prompt. */
 export interface InAppReview {
+  /** Whether this platform has the prompt at all (phones do, browsers do not). */
+  isAvailable(): Promise<boolean>;
+  /** Asks the store for its prompt; the store decides whether it shows. */
   requestReview(): Promise<void>;
 }
 
@@ -34,6 +47,7 @@ export interface AppExit {
 }
 
 export interface Haptics {
+  /** A medium tick; never rejects, and does nothing on a device without haptics. */
   mediumImpact(): Promise<void>;
 }
 

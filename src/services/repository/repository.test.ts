@@ -109,7 +109,8 @@ describe("Repository", () => {
     Repository.resetForTests();
     expect(() => Repository.instance).toThrow();
     const { repository, platform } = setUp();
-    expect(Repository.create(testPlatform())).toBe(repository);
+    expect(Repository.create(platform)).toBe(repository);
+    expect(() => Repository.create(testPlatform())).toThrow(/another platform/);
     expect(Repository.instance).toBe(repository);
 
     expect(repository).toMatchObject({

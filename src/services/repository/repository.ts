@@ -70,9 +70,17 @@ export class Repository implements rest.RestHost, stores.StoresHost {
     return Repository.current;
   }
 
-  /** Makes the single instance; a second call hands back the first. */
+  /**
+   * Makes the single instance; a second call with the same platform hands
+   * back the first. A call with another platform throws: two sets of ports
+   * would each think they own the one app-wide state.
+   */
   static create(platform: Platform, options: RepositoryOptions = {}): Repository {
-    Repository.current ??= new Repository(platform, options);
+    const current = Repository.current;
+    if (current && current.platform !== platform) {
+      throw new Error("Repository already exists on another platform; a second one cannot be created");
+    }
+    Repository.current = current ?? new Repository(platform, options);
     return Repository.current;
   }
 
