@@ -61,8 +61,8 @@ export function registerLink(app: FastifyInstance, state: SandboxState): void {
       case "query":
         return state.documents.query(decodeQuery(msg.query)).map(encodeDoc) as unknown as JsonValue;
       case "commit": {
-        const expected = msg.expected ? new Map(msg.expected) : undefined;
-        return { committed: state.documents.commit(msg.writes.map(decodeWrite), expected) };
+        // Every read the transaction made, a document read twice included.
+        return { committed: state.documents.commit(msg.writes.map(decodeWrite), msg.expected) };
       }
       case "listenDoc": {
         const id = msg.id;

@@ -363,6 +363,27 @@ describe.each(adapters)("DocumentStore contract: $name", ({ enabled, open }) => 
     expect(reads).toBe(3);
   });
 
+  test("a transaction that saw a document change between two reads of it commits nothing and runs again", async () => {
+    const path = `${col}/a`;
+    await store.set(path, { v: 1 });
+    const seen: unknown[][] = [];
+    const result = await store.runTransaction(async (tx) => {
+      const first = (await tx.get(path)).data()?.v;
+      if (seen.length === 0) await store.set(path, { v: 2 });
+      const second = (await tx.get(path)).data()?.v;
+      seen.push([first, second]);
+      tx.set(`${col}/sum`, { total: Number(first) + Number(second) });
+      return [first, second];
+    });
+
+    // The hosted store refuses the second read at once; the others refuse the commit.
+    expect(seen.at(-1)).toEqual([2, 2]);
+    expect(seen.slice(0, -1).every(([first, second]) => first === 1 && second === 2)).toBe(true);
+    expect(seen.length).toBeLessThanOrEqual(2);
+    expect(result).toEqual([2, 2]);
+    expect((await store.get(`${col}/sum`, { source: "server" })).data()).toEqual({ total: 4 });
+  });
+
   test("GeoPoint and Timestamp round-trip, nested in maps and arrays, and work in filters", async () => {
     // The production store keeps microseconds, so the fixture stays within them.
     const at = new Timestamp(1_700_000_000, 123_456_000);

@@ -121,9 +121,11 @@ export class MemoryDocumentStore implements DocumentStore {
 /**
  * A transaction that records the version of every document it reads and
  * buffers its writes for one atomic commit. Shared by the memory and sandbox adapters.
+ * Every read is kept, so a document that changed between two reads of it
+ * refuses the commit and the transaction runs again, as the hosted store does.
  */
 export function bufferedTransaction(read: (path: string) => Promise<StoredDoc>) {
-  const reads = new Map<string, number>();
+  const reads: [string, number][] = [];
   const writes: Write[] = [];
   const tx: Transaction = {
     async get(path) {
@@ -135,7 +137,7 @@ export function bufferedTransaction(read: (path: string) => Promise<StoredDoc>) 
         );
       }
       const d = await read(path);
-      reads.set(path, d.version);
+      reads.push([path, d.version]);
       return toSnapshot(d);
     },
     set(path, data) {

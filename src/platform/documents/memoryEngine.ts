@@ -299,10 +299,11 @@ export class MemoryEngine {
   }
 
   /**
-   * Applies the writes as one atomic batch. With `expected`, the batch is
+   * Applies the writes as one atomic batch. With `expected` (the path and
+   * version of every read, a path read twice listed twice), the batch is
    * refused (false) when any of those paths changed since it was read.
    */
-  commit(writes: Write[], expected?: Map<string, number>): boolean {
+  commit(writes: Write[], expected?: Iterable<readonly [string, number]>): boolean {
     if (expected) {
       for (const [path, version] of expected) {
         if ((this.versions.get(path) ?? 0) !== version) return false;

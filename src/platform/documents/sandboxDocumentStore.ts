@@ -56,11 +56,11 @@ export class SandboxDocumentStore implements DocumentStore {
     return oneShotSnapshot(docs.map((d) => snap(decodeDoc(d))));
   }
 
-  private async commit(writes: Write[], expected?: Map<string, number>): Promise<boolean> {
+  private async commit(writes: Write[], expected?: [string, number][]): Promise<boolean> {
     const result = (await this.call({
       op: "commit",
       writes: writes.map(encodeWrite),
-      expected: expected ? [...expected] : undefined,
+      expected,
     })) as { committed: boolean };
     return result.committed;
   }
