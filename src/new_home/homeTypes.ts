@@ -7,6 +7,7 @@ import type { LatLng } from "../models/latLng";
 import type { Promotion } from "../models/promotion";
 import type { Suggestion } from "../models/suggestion";
 import type { UserJobHistory } from "../models/userJobHistory";
+import type { DraftJob } from "./draftJob";
 
 /**
  * The home screen's public face: what its sheets (in its tree) read and call.
@@ -246,4 +247,37 @@ export function sheetSizesFor(type: mainBsType, isMapMovingByUser: boolean): She
 export function remainingTimeText(job: Job): string {
   const text = job.time_sec?.text;
   return typeof text === "string" ? text : "";
+}
+
+/**
+ * The from/to picker's inputs. It edits the draft's first two points and,
+ * once every point has a position and a service area, calls
+ * `locationConfirmedFunc` with the draft's own `job_points`.
+ */
+export interface LocationSetFromToInput {
+  readonly draft: DraftJob;
+  /** The field to edit: 0 the pick-up, 1 the drop-off. */
+  readonly locationConfimedIndex: 0 | 1;
+  readonly suggestion?: Suggestion;
+  /** Absent: no pin-on-map button. */
+  readonly changeBottomSheet?: HomeCallbacks["changeBottomSheet"];
+  locationConfirmedFunc(points: JobPoint[], type: ServiceType, sub?: ServiceTypeSub): void;
+}
+
+/** The single-place picker's inputs. A place inside a service area is handed to the receiver as a new point. */
+export interface LocationSetSingleInput {
+  readonly serviceType: ServiceType;
+  readonly serviceTypeSub: ServiceTypeSub;
+  /** The index the point will take; `changeBottomSheet` pins that index. */
+  readonly pointIndex: number;
+  /** The search field's hint ("location", "New address", "Where to?"). */
+  readonly hint: string;
+  /** Absent: no pin-on-map button. */
+  readonly changeBottomSheet?: HomeCallbacks["changeBottomSheet"];
+  locationConfirmedFunc(point: JobPoint, type: ServiceType, sub: ServiceTypeSub): void;
+}
+
+export interface OverlayOpenOptions {
+  /** A downward drag (and a tap outside) closes it. */
+  readonly isDismissibleDrag?: boolean;
 }
