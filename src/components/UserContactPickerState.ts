@@ -2,6 +2,8 @@ import { SavedContact } from "../models/savedContact";
 import { canReadContacts, type DeviceContact } from "../platform/device/contacts";
 import type { Repository } from "../services/repository/repository";
 import { StringExtension } from "../utils/formatting";
+import { createScope, type Scope } from "../utils/scope";
+import { Store } from "../utils/store";
 import { Debouncer } from "./debouncer";
 import type { OverlayHandle } from "./overlays";
 import { ShowKrAlertDialogEasyK } from "./sheets";
@@ -53,11 +55,12 @@ export class UserContactPickerState {
   private readonly openSaveForm: (state: UserContactPickerState) => OverlayHandle;
   private formSheet: OverlayHandle | undefined;
   private lastSearch = "";
-  private active = false;
+  private readonly scope = createScope();
+  /** Open while the view is mounted; results that come after it has gone are dropped. */
+  private mounted: Scope | undefined;
   private loadStarted = false;
   private chosen = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new Store({ revision: 0 });
 
   constructor(options: UserContactPickerStateOptions) {
     this.repository = options.repository;
@@ -66,16 +69,16 @@ export class UserContactPickerState {
     this.openSaveForm = options.openSaveForm;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.view.subscribe;
 
-  getSnapshot = (): number => this.revision;
+  getSnapshot = (): number => this.view.get().revision;
 
   private changed(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.view.set({ revision: this.view.get().revision + 1 });
+  }
+
+  private get active(): boolean {
+    return this.mounted?.disposed === false;
   }
 
   private get log() {
@@ -84,16 +87,15 @@ export class UserContactPickerState {
 
   /** Starts the loading once; the returned cleanup drops a pending search and ignores late results. */
   mount(): () => void {
-    this.active = true;
+    const mounted = this.scope.slot("mounted");
+    mounted.own(() => this.formSheet?.close());
+    mounted.own(() => this.debouncer.cancel());
+    this.mounted = mounted;
     if (!this.loadStarted) {
       this.loadStarted = true;
       void this.load();
     }
-    return () => {
-      this.active = false;
-      this.debouncer.cancel();
-      this.formSheet?.close();
-    };
+    return () => mounted.dispose();
   }
 
   private async load(): Promise<void> {

@@ -47,8 +47,27 @@ describe("Debouncer", () => {
     debouncer.run(action);
     debouncer.dispose();
     debouncer.run(action);
+    debouncer.flush();
     vi.advanceTimersByTime(2000);
     expect(action).not.toHaveBeenCalled();
     expect(debouncer.isPending()).toBe(false);
+  });
+
+  it("runs the pending action at once on flush, once, and then has nothing to flush", () => {
+    const debouncer = new Debouncer(500);
+    const saved: string[] = [];
+    debouncer.run(() => saved.push("first"));
+    debouncer.run(() => saved.push("rating 4"));
+    debouncer.flush();
+    expect(saved).toEqual(["rating 4"]);
+    expect(debouncer.isPending()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    debouncer.flush();
+    expect(saved).toEqual(["rating 4"]);
+
+    // Still in service after a flush.
+    debouncer.run(() => saved.push("later"));
+    vi.advanceTimersByTime(500);
+    expect(saved).toEqual(["rating 4", "later"]);
   });
 });

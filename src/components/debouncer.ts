@@ -1,37 +1,45 @@
+import { createScope, type Scope } from "../utils/scope";
+
 /**
  * Runs an action once the caller has been quiet for `milliseconds`: each
  * `run` replaces the pending action. Its owner disposes it on unmount so no
- * action reaches a closed screen.
+ * action reaches a closed screen, or flushes it to run the action at once.
  */
 export class Debouncer {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private readonly scope = createScope();
+  private pending: (() => void) | undefined;
+  private timer: Scope | undefined;
 
   constructor(readonly milliseconds: number) {}
 
   run(action: () => void): void {
-    if (this.disposed) return;
+    if (this.scope.disposed) return;
+    this.pending = action;
+    this.timer = this.scope.slot("pending");
+    this.timer.after(this.milliseconds, () => this.flush());
+  }
+
+  /** Runs the pending action now, if there is one, and clears it. */
+  flush(): void {
+    const action = this.pending;
     this.cancel();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      action();
-    }, this.milliseconds);
+    action?.();
   }
 
   /** Drops the pending action, if any; later `run`s still work. */
   cancel(): void {
-    if (this.timer === undefined) return;
-    clearTimeout(this.timer);
+    this.pending = undefined;
+    this.timer?.dispose();
     this.timer = undefined;
   }
 
   isPending(): boolean {
-    return this.timer !== undefined;
+    return this.pending !== undefined;
   }
 
   /** Drops the pending action and ignores every later `run`. */
   dispose(): void {
     this.cancel();
-    this.disposed = true;
+    this.scope.dispose();
   }
 }
