@@ -232,6 +232,21 @@ describe("directions", () => {
     expect(roadCorners(male, villimale)).toEqual([male, villimale]);
   });
 
+  it.each([
+    ["Malé and London", { origin: "4.1742,73.5061", destination: "51.5072,-0.1276" }],
+    ["the two sides of the antimeridian", { origin: "-17.7134,178.065", destination: "-13.8333,-171.75" }],
+    ["a point and its antipode", { origin: "4.1742,73.5061", destination: "-4.1742,-106.4939" }],
+    ["Malé and the next atoll south", { origin: "4.1742,73.5061", destination: "3.2,73.1" }],
+    [
+      "stops of which one way point lies abroad",
+      { origin: "4.1742,73.5061", destination: "4.2178,73.5412", waypoints: "13.7563,100.5018" },
+    ],
+  ])("finds no driving route between %s, as Google answers", async (_name, query) => {
+    const { code, body } = await ask("directions", query);
+    expect(code).toBe(200);
+    expect(body).toMatchObject({ status: "ZERO_RESULTS", routes: [] });
+  });
+
   it("refuses a fourth way point and a position it cannot read", async () => {
     const six = [...stops, { lat: 4.2191, lng: 73.5389 }];
     expect((await through(six)).body.status).toBe("MAX_WAYPOINTS_EXCEEDED");

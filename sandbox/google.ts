@@ -70,6 +70,12 @@ const PATH_STEP_M = 80;
 const NEARBY_M = 1000;
 const NEARBY_COUNT = 4;
 const MAX_WAYPOINTS = 3;
+/**
+ * No road in the islands is anywhere near this long: between stops farther
+ * apart (another atoll, another continent) there is no driving route, and
+ * Google answers ZERO_RESULTS.
+ */
+export const MAX_DRIVE_M = 100_000;
 
 export function distanceMetres(a: Point, b: Point): number {
   const rad = Math.PI / 180;
@@ -355,13 +361,19 @@ function parsePoint(text: string | undefined): Point | undefined {
 }
 
 function bounds(points: readonly Point[]) {
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  return {
-    northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
-    southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
-  };
+  const northeast = { lat: -90, lng: -180 };
+  const southwest = { lat: 90, lng: 180 };
+  for (const p of points) {
+    northeast.lat = Math.max(northeast.lat, p.lat);
+    northeast.lng = Math.max(northeast.lng, p.lng);
+    southwest.lat = Math.min(southwest.lat, p.lat);
+    southwest.lng = Math.min(southwest.lng, p.lng);
+  }
+  return { northeast, southwest };
 }
+
+const geocodedWaypoints = (stops: readonly Point[]) =>
+  stops.map(() => ({ geocoder_status: "OK", types: ["street_address"] }));
 
 function directions(stops: readonly Point[], figures: readonly LegFigures[] | undefined) {
   const overview: Point[] = [];
@@ -399,7 +411,7 @@ function directions(stops: readonly Point[], figures: readonly LegFigures[] | un
     };
   });
   return {
-    geocoded_waypoints: stops.map(() => ({ geocoder_status: "OK", types: ["street_address"] })),
+    geocoded_waypoints: geocodedWaypoints(stops),
     routes: [
       {
         bounds: bounds(overview),
@@ -583,7 +595,18 @@ export function registerGoogle(app: FastifyInstance, state: SandboxState): void 
           },
         };
       }
-      return { code: 200, body: directions(stops as Point[], switches.get("directions")?.legs) };
+      const points = stops as Point[];
+      if (points.some((p, i) => i > 0 && distanceMetres(points[i - 1] as Point, p) > MAX_DRIVE_M)) {
+        return {
+          code: 200,
+          body: {
+            geocoded_waypoints: geocodedWaypoints(points),
+            routes: [],
+            status: "ZERO_RESULTS",
+          },
+        };
+      }
+      return { code: 200, body: directions(points, switches.get("directions")?.legs) };
     },
   };
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type ApiKeyRule, parseApiKeyRule } from "../src/config/parseSettings";
 import { getApiKey } from "../src/services/repository/apiKey";
 import { requireCaller, type TokenClaims } from "./auth";
+import { printProblem } from "./console";
 import type { SandboxState } from "./state";
 
 /**
@@ -148,6 +149,6 @@ export class OperationTable {
 export async function unknownRoute(request: FastifyRequest, reply: FastifyReply) {
   const message = `Unknown sandbox route: ${request.method} ${request.url.split("?")[0]}`;
   request.log.error(message);
-  console.error(`[sandbox] ${message}`);
+  printProblem(message);
   return reply.code(404).send({ status: "error", message });
 }

@@ -9,10 +9,12 @@ import { restOperations } from "./api";
 import { registerAuthRoutes } from "./authRoutes";
 import { registerDeviceContacts } from "./deviceContacts";
 import { registerGoogle } from "./google";
+import { acceptJsonBodies } from "./jsonBodies";
 import { registerLink } from "./link";
 import { registerMedia } from "./media";
 import { unknownRoute } from "./operations";
 import { SandboxState } from "./state";
+import { guardTestRoutes } from "./testRouteGuard";
 import { registerTestRoutes } from "./testRoutes";
 
 export interface SandboxOptions {
@@ -45,15 +47,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(websocket);
 
-  // The app's default headers name JSON even on requests without a body (the code
-  // requests, DELETE): an empty body is taken as no body instead of being refused.
-  const json = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = body.toString();
-    if (text === "") done(null, undefined);
-    else void json(request, text, done);
-  });
+  acceptJsonBodies(app);
+  guardTestRoutes(app, options.appOrigins ?? []);
 
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0] ?? "";

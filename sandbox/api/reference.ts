@@ -1,3 +1,4 @@
+import { printNotice } from "../console";
 import { COUNTRIES, countryByIso, regionsOf } from "../fixtures/countries";
 import { driverByPhone } from "../fixtures/drivers";
 import {
@@ -122,7 +123,7 @@ export const referenceOperations: Operation[] = [
       const message = textField(bodyMap(ctx), "message", 4000);
       if (!message.trim()) throw new HttpError(400, "message is empty");
       operatorMessages(ctx.state).push(message);
-      console.log(`[sandbox] message for the operator:\n${message}`);
+      printNotice(`message for the operator:\n${message}`);
       return { status: "success" };
     },
   },

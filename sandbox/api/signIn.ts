@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { printNotice } from "../console";
 import type { SandboxUser } from "../fixtures/users";
 import { HttpError, type Operation, type OperationContext } from "../operations";
 import { passwordMatches } from "../passwords";
@@ -120,7 +121,7 @@ export const signInOperations: Operation[] = [
     handle: (ctx) => {
       const phone = fullPhoneHeader(ctx);
       const code = signInCodes(ctx.state).issue(phone);
-      console.log(`[sandbox] sign-in code for ${phone}: ${code}`);
+      printNotice(`sign-in code for ${phone}: ${code}`);
       return {
         status: "success",
         message: "Enter the 5-digit code we sent you",
@@ -167,12 +168,13 @@ export const signInOperations: Operation[] = [
     method: "POST",
     path: "api/login",
     auth: "none",
-    handle: (ctx) => {
+    handle: async (ctx) => {
       const body = bodyMap(ctx);
       const phone = typeof body.phone === "string" ? body.phone : "";
       const digest = typeof body.password === "string" ? body.password : "";
       const user = ctx.state.userByPhone(phone);
-      if (!user || !passwordMatches(user.password, digest)) return loginReply(ctx, { status: "failure" });
+      if (!user || !(await passwordMatches(user.password, digest)))
+        return loginReply(ctx, { status: "failure" });
       return signedIn(ctx, user);
     },
   },

@@ -79,7 +79,11 @@ const PLATFORMS = ["android", "iOS", "web"];
 /** What a PUT of `api/user` may change, each checked before anything is written. */
 const EDITS: Record<
   string,
-  (body: Record<string, unknown>, user: SandboxUser, state: SandboxState) => () => void
+  (
+    body: Record<string, unknown>,
+    user: SandboxUser,
+    state: SandboxState,
+  ) => (() => void) | Promise<() => void>
 > = {
   token: (body, user, state) => {
     const token = textField(body, "token", 4096);
@@ -123,11 +127,12 @@ const EDITS: Record<
       user.email = email;
     };
   },
-  password: (body, user) => {
+  password: async (body, user) => {
     const digest = textField(body, "password", 64);
     if (!PASSWORD_DIGEST.test(digest)) throw new HttpError(400, "password must be a SHA-256 digest in hex");
+    const stored = await storePassword(digest);
     return () => {
-      user.password = storePassword(digest);
+      user.password = stored;
     };
   },
   close_account_request_at: (body, user) => {
@@ -157,16 +162,17 @@ export const userOperations: Operation[] = [
     method: "PUT",
     path: "api/user",
     auth: "user",
-    handle: (ctx) => {
+    handle: async (ctx) => {
       const user = callerAccount(ctx);
       const body = bodyMap(ctx);
       const keys = Object.keys(body);
       if (keys.length === 0) throw new HttpError(400, "Nothing to change");
-      const writes = keys.map((key) => {
-        const edit = Object.hasOwn(EDITS, key) ? EDITS[key] : undefined;
-        if (!edit) throw new HttpError(400, `${key} cannot be changed here`);
-        return edit(body, user, ctx.state);
-      });
+      const unknown = keys.find((key) => !Object.hasOwn(EDITS, key));
+      if (unknown !== undefined) throw new HttpError(400, `${unknown} cannot be changed here`);
+      // Every field is checked (and a new password hashed) before anything is written.
+      const writes = await Promise.all(
+        keys.map((key) => (EDITS[key] as (typeof EDITS)[string])(body, user, ctx.state)),
+      );
       for (const write of writes) write();
       return { status: "success" };
     },

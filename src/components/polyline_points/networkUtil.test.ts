@@ -199,6 +199,15 @@ describe("getRouteBetweenCoordinates", () => {
     expect(result.totalDuration).toBeUndefined();
   });
 
+  it("gives no route, and Google's status, between stops on two continents", async () => {
+    const london = new PointLatLng(51.5072, -0.1276);
+    const result = await routes.getRouteBetweenCoordinates(sandboxGoogleKey(), REPUBLIC_SQUARE, london);
+    expect(result.status).toBe("ZERO_RESULTS");
+    expect(result.points).toEqual([]);
+    expect(result.totalDistance).toBeUndefined();
+    expect(logger.lines.some((l) => l.startsWith("Failed to fetch the route"))).toBe(false);
+  });
+
   it("carries Google's refusal of a wrong key", async () => {
     const key = "AIzaSyWrongDirectionsKey";
     const result = await route([], key);
