@@ -379,6 +379,13 @@ class SheetMotion {
   }
 }
 
+/**
+ * The class of a content root whose empty parts let taps through to the map
+ * (a floating button above the sheet's panel); its controls and panel set
+ * `pointer-events: auto` themselves.
+ */
+export const SHEET_PASS_THROUGH = "dsheet-pass";
+
 const SheetScrollContext = createContext<((element: HTMLElement | null) => void) | null>(null);
 
 /**
