@@ -1,13 +1,7 @@
 import { IonIcon, IonModal, IonToast } from "@ionic/react";
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { createScope, type Scope } from "../utils/scope";
+import { Store, useStore } from "../utils/store";
 import "./overlays.css";
 
 /**
@@ -89,7 +83,8 @@ type Entry =
       open: boolean;
       options: BannerOptions;
       done: Done;
-      timer: ReturnType<typeof setTimeout> | undefined;
+      /** Its stay, then its slide out. */
+      timer: Scope;
     };
 
 type Done = { result: unknown; resolve: (v: unknown) => void };
@@ -99,19 +94,15 @@ const CLOSE_ROLE = "close-by-handle";
 class OverlayStore {
   private entries: Entry[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
-  private snapshot: readonly Entry[] = [];
+  readonly view = new Store<{ entries: readonly Entry[] }>({ entries: [] });
+  private timers = createScope();
 
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  readonly subscribe = this.view.subscribe;
 
-  getSnapshot = () => this.snapshot;
+  getSnapshot = (): readonly Entry[] => this.view.get().entries;
 
   private changed(): void {
-    this.snapshot = [...this.entries];
-    for (const l of [...this.listeners]) l();
+    this.view.set({ entries: [...this.entries] });
   }
 
   private handleFor<T>(id: number, done: Done): OverlayHandle<T> {
@@ -158,7 +149,8 @@ class OverlayStore {
     const id = this.nextId++;
     const done: Done = { result: undefined, resolve: () => {} };
     const handle = this.handleFor<void>(id, done);
-    const timer = setTimeout(() => this.close(id), options.durationMs ?? BANNER_DURATION_MS);
+    const timer = this.timers.slot(`banner-${id}`);
+    timer.after(options.durationMs ?? BANNER_DURATION_MS, () => this.close(id));
     this.entries.push({ kind: "banner", id, open: true, options, done, timer });
     this.handles.set(id, handle as OverlayHandle);
     this.changed();
@@ -173,8 +165,8 @@ class OverlayStore {
     e.open = false;
     e.done.result = result;
     if (e.kind === "banner") {
-      clearTimeout(e.timer);
-      e.timer = setTimeout(() => this.finished(id), BANNER_SLIDE_MS);
+      e.timer = this.timers.slot(`banner-${id}`);
+      e.timer.after(BANNER_SLIDE_MS, () => this.finished(id));
     }
     this.changed();
   }
@@ -184,6 +176,7 @@ class OverlayStore {
     const i = this.entries.findIndex((x) => x.id === id);
     if (i < 0) return;
     const [e] = this.entries.splice(i, 1) as [Entry];
+    if (e.kind === "banner") e.timer.dispose();
     this.handles.delete(id);
     this.changed();
     e.done.resolve(e.done.result);
@@ -205,10 +198,9 @@ class OverlayStore {
 
   /** Drops every overlay at once, for tests. */
   reset(): void {
-    for (const e of this.entries) {
-      if (e.kind === "banner") clearTimeout(e.timer);
-      e.done.resolve(undefined);
-    }
+    this.timers.dispose();
+    this.timers = createScope();
+    for (const e of this.entries) e.done.resolve(undefined);
     this.entries = [];
     this.handles.clear();
     this.changed();
@@ -352,9 +344,11 @@ function Banner({ entry }: { entry: Extract<Entry, { kind: "banner" }> }) {
   );
 }
 
+const selectEntries = (v: { entries: readonly Entry[] }) => v.entries;
+
 /** Draws every open overlay; mounted once inside the app root. */
 export function OverlayHost() {
-  const entries = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  const entries = useStore(overlays.view, selectEntries);
   const banners = entries.filter((e) => e.kind === "banner");
   return (
     <>

@@ -10,6 +10,7 @@ import { SavedLocation } from "../../models/savedLocation";
 import type { TextValue } from "../../models/textValue";
 import type { UserData } from "../../models/userData";
 import type { UserJobHistory } from "../../models/userJobHistory";
+import { Store } from "../../utils/store";
 import type { LocationService } from "../locationService";
 import type { Route, ScreenStack } from "../screenStack";
 import * as contacts from "./contacts";
@@ -25,8 +26,6 @@ import * as tracking from "./tracking";
 import * as user from "./user";
 
 export type ThemeMode = "light";
-
-type Listener = () => void;
 
 /** Where sign-out sends the user: the sign-in screen, supplied by whoever owns it. */
 export type SignInRoute = () => Route;
@@ -115,8 +114,7 @@ export class Repository implements rest.RestHost, stores.StoresHost {
   currentUserData: UserData | undefined;
   currentUserJobHistory: UserJobHistory[] = [];
 
-  private listeners = new Set<Listener>();
-  private revision = 0;
+  private readonly changes = new Store({ revision: 0 });
 
   private constructor(platform: Platform, options: RepositoryOptions) {
     this.platform = platform;
@@ -136,17 +134,13 @@ export class Repository implements rest.RestHost, stores.StoresHost {
     return this.screens;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** Changes with every notification, so React redraws. */
-  getSnapshot = (): number => this.revision;
+  getSnapshot = (): number => this.changes.get().revision;
 
   notifyListeners(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.changes.set({ revision: this.changes.get().revision + 1 });
   }
 
   // Theme

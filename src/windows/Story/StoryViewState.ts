@@ -1,3 +1,5 @@
+import { createScope, type Scope } from "../../utils/scope";
+import { Store } from "../../utils/store";
 import { PageTimer, type Ticker } from "./pageTimer";
 import { type Direction, PlaybackState, type StoryController, VerticalDragInfo } from "./storyController";
 import type { StoryItem } from "./storyItem";
@@ -21,11 +23,6 @@ export interface StoryViewOptions {
   onClick?: () => void;
 }
 
-interface HoldTimer {
-  handle: ReturnType<typeof setTimeout>;
-  expired: boolean;
-}
-
 export interface StoryViewSnapshot {
   revision: number;
   /** The page whose view is on screen. */
@@ -34,20 +31,14 @@ export interface StoryViewSnapshot {
 
 /** The 0 to 1 value of the playing page, read by the progress bars on every frame. */
 export class AnimationValue {
-  private current = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store({ value: 0 });
 
-  readonly get = (): number => this.current;
+  readonly get = (): number => this.store.get().value;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   set(value: number): void {
-    if (value === this.current) return;
-    this.current = value;
-    for (const l of [...this.listeners]) l();
+    this.store.set({ value });
   }
 }
 
@@ -59,21 +50,23 @@ export class AnimationValue {
 export class StoryViewState {
   readonly currentAnimation = new AnimationValue();
   private animationController: PageTimer | null = null;
-  private holdTimer: HoldTimer | null = null;
-  private playbackSubscription: (() => void) | null = null;
   private verticalDragInfo: VerticalDragInfo | null = null;
 
-  private longPressTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Every timer and subscription of one run of the player, from `start` to `dispose`. */
+  private readonly scope = createScope();
+  private run: Scope = this.scope.slot("run");
+  /** Set when a press has paused the page for `HOLD_MS`: its release resumes instead of moving on. */
+  private holdExpired = false;
+  private longPress: Scope | null = null;
   private longPressed = false;
   /** The long press's `onClick` steered the controller itself, so its release leaves playback alone. */
   private pressTaken = false;
-  private singleTapTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A tap waiting out the double-tap window. */
+  private singleTap: Scope | null = null;
   private secondPress = false;
 
   private started = false;
-  private revision = 0;
-  private snapshot: StoryViewSnapshot = { revision: 0, viewIndex: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new Store<StoryViewSnapshot>({ revision: 0, viewIndex: 0 });
 
   private options: StoryViewOptions;
 
@@ -98,12 +91,9 @@ export class StoryViewState {
     return this.options.controller;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.view.subscribe;
 
-  readonly getSnapshot = (): StoryViewSnapshot => this.snapshot;
+  readonly getSnapshot = (): StoryViewSnapshot => this.view.get();
 
   /** Whether the player has started: the page views mount after its first play request. */
   get isStarted(): boolean {
@@ -131,11 +121,12 @@ export class StoryViewState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.run = this.scope.slot("run");
     const first = this.currentIndex;
     if (first < 0) for (const item of this.items) item.shown = false;
     else for (const item of this.items.slice(first)) item.shown = false;
 
-    this.playbackSubscription = this.controller.playbackStream.listen((state) => {
+    const playback = this.controller.playbackStream.listen((state) => {
       switch (state) {
         case PlaybackState.pause:
           this.holdNext();
@@ -155,17 +146,16 @@ export class StoryViewState {
           break;
       }
     });
+    this.run.own(playback);
     this.play();
     this.rebuild();
   }
 
   dispose(): void {
     this.started = false;
-    this.clearDebouncer();
-    this.animationController?.dispose();
+    this.run.dispose();
     this.animationController = null;
-    this.playbackSubscription?.();
-    this.playbackSubscription = null;
+    this.holdExpired = false;
     this.clearGestureTimers();
     this.verticalDragInfo = null;
   }
@@ -173,7 +163,8 @@ export class StoryViewState {
   // Playback
 
   private play(): void {
-    this.animationController?.dispose();
+    // The page's own slot: opening it again disposes the previous page's timer.
+    const page = this.run.slot("page");
     const story = this.currentStory;
     if (!story) return;
     this.options.onStoryShow?.(story);
@@ -189,6 +180,7 @@ export class StoryViewState {
       },
       this.ticker,
     );
+    page.own(() => timer.dispose());
     this.animationController = timer;
     this.controller.play();
   }
@@ -234,19 +226,16 @@ export class StoryViewState {
   }
 
   private holdNext(): void {
-    if (this.holdTimer) clearTimeout(this.holdTimer.handle);
-    const hold: HoldTimer = {
-      expired: false,
-      handle: setTimeout(() => {
-        hold.expired = true;
-      }, HOLD_MS),
-    };
-    this.holdTimer = hold;
+    this.holdExpired = false;
+    this.run.slot("hold").after(HOLD_MS, () => {
+      this.holdExpired = true;
+    });
   }
 
   private clearDebouncer(): void {
-    if (this.holdTimer) clearTimeout(this.holdTimer.handle);
-    this.holdTimer = null;
+    // Opening the slot afresh cancels the hold timer.
+    this.run.slot("hold");
+    this.holdExpired = false;
   }
 
   // Gestures on the touch area
@@ -255,17 +244,18 @@ export class StoryViewState {
     this.controller.pause();
     this.longPressed = false;
     this.pressTaken = false;
-    if (this.singleTapTimer !== null) {
-      clearTimeout(this.singleTapTimer);
-      this.singleTapTimer = null;
+    if (this.singleTap) {
+      this.cancelSingleTap();
       this.secondPress = true;
     }
     if (this.options.onClick) {
-      this.longPressTimer = setTimeout(() => {
-        this.longPressTimer = null;
+      const press = this.run.slot("longPress");
+      this.longPress = press;
+      press.after(LONG_PRESS_MS, () => {
+        this.longPress = null;
         this.longPressed = true;
         this.pressTaken = this.click();
-      }, LONG_PRESS_MS);
+      });
     }
   }
 
@@ -282,7 +272,7 @@ export class StoryViewState {
       if (!this.click()) this.controller.play();
       return;
     }
-    if (this.holdTimer?.expired) {
+    if (this.holdExpired) {
       this.controller.play();
       return;
     }
@@ -290,10 +280,12 @@ export class StoryViewState {
       this.controller.next();
       return;
     }
-    this.singleTapTimer = setTimeout(() => {
-      this.singleTapTimer = null;
+    const tap = this.run.slot("singleTap");
+    this.singleTap = tap;
+    tap.after(DOUBLE_TAP_MS, () => {
+      this.singleTap = null;
       this.controller.next();
-    }, DOUBLE_TAP_MS);
+    });
   }
 
   pressCancel(): void {
@@ -305,8 +297,7 @@ export class StoryViewState {
 
   /** The strip along the left edge. */
   leftTap(): void {
-    if (this.singleTapTimer !== null) clearTimeout(this.singleTapTimer);
-    this.singleTapTimer = null;
+    this.cancelSingleTap();
     this.controller.previous();
   }
 
@@ -349,22 +340,24 @@ export class StoryViewState {
   }
 
   private cancelLongPress(): void {
-    if (this.longPressTimer !== null) clearTimeout(this.longPressTimer);
-    this.longPressTimer = null;
+    this.longPress?.dispose();
+    this.longPress = null;
+  }
+
+  private cancelSingleTap(): void {
+    this.singleTap?.dispose();
+    this.singleTap = null;
   }
 
   private clearGestureTimers(): void {
     this.cancelLongPress();
-    if (this.singleTapTimer !== null) clearTimeout(this.singleTapTimer);
-    this.singleTapTimer = null;
+    this.cancelSingleTap();
     this.longPressed = false;
     this.pressTaken = false;
     this.secondPress = false;
   }
 
   private rebuild(): void {
-    this.revision += 1;
-    this.snapshot = { revision: this.revision, viewIndex: this.currentViewIndex };
-    for (const l of [...this.listeners]) l();
+    this.view.set({ revision: this.view.get().revision + 1, viewIndex: this.currentViewIndex });
   }
 }

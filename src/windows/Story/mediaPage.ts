@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { Store } from "../../utils/store";
 import type { StoryController } from "./storyController";
 import { type StoryMedia, useStoryMedia } from "./storyMedia";
 
@@ -10,28 +11,23 @@ import { type StoryMedia, useStoryMedia } from "./storyMedia";
 export abstract class MediaPageState {
   protected playbackSubscription: (() => void) | null = null;
   protected onScreen = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new Store({ revision: 0 });
 
   constructor(
     protected readonly controller: StoryController,
     protected readonly media: StoryMedia,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.view.subscribe;
 
-  readonly getSnapshot = (): number => this.revision;
+  readonly getSnapshot = (): number => this.view.get().revision;
 
   abstract mount(): void;
 
   abstract unmount(): void;
 
   protected rebuild(): void {
-    this.revision += 1;
-    for (const l of [...this.listeners]) l();
+    this.view.set({ revision: this.view.get().revision + 1 });
   }
 }
 
