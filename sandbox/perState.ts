@@ -20,3 +20,27 @@ export function perState<T>(make: (state: SandboxState) => T): (state: SandboxSt
     return value;
   };
 }
+
+/**
+ * Listeners of one kind of event of a sandbox's state, so other parts of the
+ * sandbox (the simulated drivers) hear what the server did. They outlive
+ * resets: whoever listens belongs to the server, not to one scenario.
+ */
+export function perStateEvents<T>(): {
+  /** Adds a listener; returns its removal. */
+  on(state: SandboxState, listener: (event: T) => void): () => void;
+  emit(state: SandboxState, event: T): void;
+} {
+  const listeners = new WeakMap<SandboxState, Set<(event: T) => void>>();
+  return {
+    on(state, listener) {
+      const set = listeners.get(state) ?? new Set();
+      listeners.set(state, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    emit(state, event) {
+      for (const listener of [...(listeners.get(state) ?? [])]) listener(event);
+    },
+  };
+}

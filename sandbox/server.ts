@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { restOperations } from "./api";
 import { registerAuthRoutes } from "./authRoutes";
 import { registerDeviceContacts } from "./deviceContacts";
+import { registerDrivers } from "./drivers/routes";
 import { registerGoogle } from "./google";
 import { acceptJsonBodies } from "./jsonBodies";
 import { registerLink } from "./link";
@@ -72,6 +73,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerGoogle(app, state);
   registerMedia(app, state);
   restOperations().register(app, state);
+  registerDrivers(app, state);
 
   if (options.serveDir) {
     const root = resolve(options.serveDir);

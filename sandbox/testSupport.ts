@@ -36,3 +36,20 @@ export async function userHeaders(sandbox: Sandbox, user: SandboxUser): Promise<
     ...keyHeaders(user.email || PLACEHOLDER_EMAIL),
   };
 }
+
+/** A signed-in customer's request to the operator's REST server, in-process. */
+export async function callAs(
+  sandbox: Sandbox,
+  user: SandboxUser,
+  method: "GET" | "POST" | "PUT" | "DELETE",
+  url: string,
+  headers: Record<string, string> = {},
+  payload?: unknown,
+) {
+  return sandbox.app.inject({
+    method,
+    url,
+    headers: { ...(await userHeaders(sandbox, user)), ...headers },
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+}

@@ -1,6 +1,6 @@
 import { onlineDriverDocuments } from "../fixtures/drivers";
 import { HttpError, type Operation, type OperationContext, type SetUp } from "../operations";
-import { perState } from "../perState";
+import { perState, perStateEvents } from "../perState";
 import type { SandboxState } from "../state";
 import { bodyMap, FULL_PHONE, JOB_IDF, requiredHeader, signedInAccount, textField } from "./context";
 
@@ -36,15 +36,10 @@ export interface DriverPush {
 /** Every push passed on to a driver since the last reset, oldest first. */
 export const driverPushes = perState((): DriverPush[] => []);
 
-const pushListeners = new WeakMap<SandboxState, Set<(push: DriverPush) => void>>();
+const pushEvents = perStateEvents<DriverPush>();
 
 /** Lets the simulated drivers hear the pushes sent to them; returns the unsubscribe. */
-export function onDriverPush(state: SandboxState, listener: (push: DriverPush) => void): () => void {
-  const set = pushListeners.get(state) ?? new Set();
-  pushListeners.set(state, set);
-  set.add(listener);
-  return () => set.delete(listener);
-}
+export const onDriverPush = pushEvents.on;
 
 const DOCUMENT_JOB_ID = /^\[#[0-9a-f]{5}\]$/;
 
@@ -119,7 +114,7 @@ function relay(ctx: OperationContext): unknown {
   const duration = ctx.header("duration");
   if (duration !== undefined) push.duration = duration;
   driverPushes(ctx.state).push(push);
-  for (const listener of [...(pushListeners.get(ctx.state) ?? [])]) listener({ ...push });
+  pushEvents.emit(ctx.state, { ...push });
   return { status: "success" };
 }
 

@@ -1,4 +1,5 @@
 import { OperationTable } from "../operations";
+import { closingRequestRoutes } from "./closingRequests";
 import { contactOperations } from "./contacts";
 import { defineDriverScenarios, driverOperations } from "./drivers";
 import { historyOperations } from "./history";
@@ -26,5 +27,5 @@ export function restOperations(): OperationTable {
       ...jobOperations,
       ...driverOperations,
     )
-    .setUp(...uploadSetUps, defineAccountScenarios, defineDriverScenarios);
+    .setUp(...uploadSetUps, defineAccountScenarios, defineDriverScenarios, closingRequestRoutes);
 }

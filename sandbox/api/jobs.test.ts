@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Job } from "../../src/models/job";
 import { AISHA, HASSAN } from "../fixtures/users";
 import { buildSandbox, type Sandbox } from "../server";
-import { userHeaders } from "../testSupport";
+import { callAs } from "../testSupport";
 import { notificationRows } from "./history";
 import { jobRow } from "./jobs";
 
@@ -19,20 +19,13 @@ beforeEach(() => sandbox.state.reset());
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
-async function call(
+const call = (
   user: typeof AISHA,
   method: Method,
   url: string,
   headers: Record<string, string> = {},
   payload?: unknown,
-) {
-  return sandbox.app.inject({
-    method,
-    url,
-    headers: { ...(await userHeaders(sandbox, user)), ...headers },
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
-}
+) => callAs(sandbox, user, method, url, headers, payload);
 
 /** The smallest row the app's create sends for a job of `user`. */
 function newRow(user: typeof AISHA, idf: string, overrides: Record<string, unknown> = {}) {

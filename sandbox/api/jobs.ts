@@ -2,7 +2,7 @@ import type { NotificationRow } from "../fixtures/history";
 import { fixtureJobRows, type JobRow, type StoredJobRow } from "../fixtures/jobs";
 import type { SandboxUser } from "../fixtures/users";
 import { HttpError, type Operation, type OperationContext } from "../operations";
-import { perState } from "../perState";
+import { perState, perStateEvents } from "../perState";
 import type { SandboxState } from "../state";
 import { bodyMap, callerAccount, intHeader, JOB_IDF, publicBase, requiredHeader } from "./context";
 import { addNotification, notificationRows } from "./history";
@@ -31,6 +31,11 @@ export const jobStore = perState(() => {
 
 /** Jobs handed to the waiting list, oldest first: the drivers the server would notify. */
 export const waitingList = perState((): WaitingListEntry[] => []);
+
+const waitingListEvents = perStateEvents<WaitingListEntry>();
+
+/** Lets the simulated drivers hear of a job handed to the waiting list; returns the unsubscribe. */
+export const onWaitingList = waitingListEvents.on;
 
 /** The row of a job, for the other parts of the sandbox (the simulated drivers). */
 export function jobRow(state: SandboxState, jobIdf: string): StoredJobRow | undefined {
@@ -158,13 +163,15 @@ function handToWaitingList(ctx: OperationContext): unknown {
   if (!VEHICLE_CSV.test(vehicles)) {
     throw new HttpError(400, "vehicle_type_preference_csv must be vehicle type ids joined by ','");
   }
-  waitingList(ctx.state).push({
+  const entry: WaitingListEntry = {
     job_idf: idf,
     country_region_code: textValue(body.country_region_code, "country_region_code", 20),
     vehicle_type_preference_csv: vehicles,
     service_type: intValue(body.service_type, "service_type", 1, 3),
     at: serverNow(),
-  });
+  };
+  waitingList(ctx.state).push(entry);
+  waitingListEvents.emit(ctx.state, { ...entry });
   return { status: "success" };
 }
 

@@ -57,7 +57,7 @@ export function unratedJobsReply(
         service_type: j.service_type,
         service_type_sub: j.service_type_sub,
         driver_id: j.driver_id,
-        driver_img: driver ? `${base}${driver.imgPath}` : "",
+        driver_img: driver?.imgPath ? `${base}${driver.imgPath}` : "",
         driver_name: driver?.name ?? "",
         phone_countrycode: driver?.phone ?? "",
         driver_vehicleno: driver?.vehicleno ?? "",

@@ -8,9 +8,13 @@ import {
   OLDEST_SUPPORTED,
   releasesOf,
 } from "../fixtures/reference";
+import type { SandboxUser } from "../fixtures/users";
 import { HttpError, type Operation, type OperationContext } from "../operations";
 import { perState } from "../perState";
-import { bodyMap, callerAccount, requiredHeader, signedInAccount, textField } from "./context";
+import type { SandboxState } from "../state";
+import { bodyMap, callerAccount, FULL_PHONE, requiredHeader, signedInAccount, textField } from "./context";
+import { jobStore } from "./jobs";
+import { unratedJobs } from "./ratings";
 
 /** Reference data and small services: countries, cancel reasons, app versions, driver banks, the operator relay. */
 
@@ -44,6 +48,26 @@ function platformHeader(ctx: OperationContext): AppPlatform {
   const known = APP_PLATFORMS.find((p) => p === platform);
   if (!known) throw new HttpError(400, `platform must be one of ${APP_PLATFORMS.join(", ")}`);
   return known;
+}
+
+/** Whether a customer has a job with the driver: a live job document, a row of the server or a job to rate. */
+function hasJobWithDriver(state: SandboxState, user: SandboxUser, phone: string): boolean {
+  const driverId = driverByPhone(phone)?.driver_id;
+  const live = state.documents.query({
+    collection: "jobs_new",
+    where: [
+      { field: "posted_by_userid", op: "==", value: user.user_id },
+      { field: "driver_phone", op: "==", value: phone },
+    ],
+  });
+  if (live.length > 0) return true;
+  const rows = [...jobStore(state).rows.values()].filter((r) => r.owner === user.user_id);
+  if (
+    rows.some((r) => r.row.driver_phone === phone || (driverId !== undefined && r.row.driver_id === driverId))
+  ) {
+    return true;
+  }
+  return unratedJobs(state).some((j) => j.user_id === user.user_id && j.driver_id === driverId);
 }
 
 export const referenceOperations: Operation[] = [
@@ -109,8 +133,14 @@ export const referenceOperations: Operation[] = [
     auth: "user",
     handle: (ctx) => {
       // Here `phone` names the driver to be paid, not the caller.
-      signedInAccount(ctx);
-      return driverByPhone(requiredHeader(ctx, "phone"))?.banks ?? [];
+      const user = signedInAccount(ctx);
+      const phone = requiredHeader(ctx, "phone");
+      if (!FULL_PHONE.test(phone))
+        throw new HttpError(400, "phone must be a driver's number with its calling code");
+      if (!hasJobWithDriver(ctx.state, user, phone)) {
+        throw new HttpError(403, "The caller has no job with this driver");
+      }
+      return driverByPhone(phone)?.banks ?? [];
     },
   },
   {
