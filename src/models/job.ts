@@ -15,6 +15,7 @@ import {
   ServiceTypeExt,
   type ServiceTypeSub,
 } from "./const_data_models";
+import type { FieldsOf } from "./fields";
 import * as display from "./jobDisplay";
 import { getJobidClean, getJobidFromClean, getPointTrackingCode } from "./jobIds";
 import { JobPoint, readJsonTextValueMap, readStoredValueMap, splitCsv, type ValueMap } from "./jobPoint";
@@ -57,58 +58,8 @@ export const API_JOB_ID = "idX01";
 /** What a stored job without `posted_ts` or `expire_ts` reads as. */
 export const DEFAULT_JOB_TIME_TEXT = "2023-09-11T13:46:34.122666Z";
 
-export interface JobFields {
-  id: string;
-  jobid: string;
-  content: string;
-  message_for_driver: string;
-  fee_total: number;
-  fee_tips: number;
-  fee_job: number;
-  fee_curr: string;
-  delivery_category: DeliveryCategory;
-  delivery_size: DeliverySize;
-  status: string;
-  status_trip: string;
-  serviceType: ServiceType;
-  serviceTypeSub: ServiceTypeSub;
-  serviceTypeId: number;
-  is_for_friend: number;
-  friend_name: string;
-  friend_phone: string;
-  serviceTypeSubId: number;
-  images_csv: string;
-  job_points: JobPoint[];
-  tracking_point: JobPoint;
-  posted_ts: Date;
-  expire_ts: Date;
-  scheduled_pickup_at: Date;
-  pickup_point: GeoPoint;
-  distance_m: ValueMap;
-  time_sec: ValueMap;
-  driver_name: string;
-  fare_estimates: Record<string, string>;
-  price_details: Record<string, string>;
-  points_summary: Record<string, string>;
-  vehicle_preference_rates: VehicleRates;
-  vehicle_preference_typemap: number[];
-  vehicle_type_preference_csv: string;
-  driver_vehicleno: string;
-  driver_vehicledesc: string;
-  driver_id: number;
-  driver_img: string;
-  driver_phone: string;
-  posted_by: string;
-  posted_by_user: string;
-  posted_by_img: string;
-  total_points: number;
-  job_status: number;
-  force_delivery_receipt: number;
-  polyline_encoded: string;
-  is_express: boolean;
-  opt_door2door: boolean;
-  opt_drop_ferry: boolean;
-}
+/** Every field of `Job`, as its constructor takes them (any subset). */
+export type JobFields = Required<FieldsOf<Job>>;
 
 /**
  * One order: a ride or a parcel delivery. The home screen owns the one being

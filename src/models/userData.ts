@@ -1,5 +1,6 @@
 import type { Logger } from "../platform/log/port";
 import { CompletedUnratedJob } from "./completedUnratedJob";
+import type { FieldsOf } from "./fields";
 import { KNOWN_LOCATION_AREA, KNOWN_LOCATION_SPECIAL, KnownLocation } from "./knownLocation";
 import { Promotion } from "./promotion";
 import {
@@ -23,32 +24,11 @@ import { readSavedContacts, type SavedContact } from "./savedContact";
 import { readSavedLocations, type SavedLocation } from "./savedLocation";
 import { VehicleType } from "./vehicleType";
 
-export interface UserDataFields {
-  user_id: number;
-  time_zone: string;
-  email: string | undefined;
-  country_isocode: string;
-  region_code: string;
-  currency: string;
-  phone: string;
-  phone_countrycode: string;
-  phone_verified: number | undefined;
-  phone_verified_at: Date | undefined;
-  first_name: string;
-  last_name: string | undefined;
-  picture: string | undefined;
-  password: string;
-  contacts: readonly unknown[];
-  locations: readonly unknown[];
-  promotions: Promotion[];
-  completed_unrated_jobs: CompletedUnratedJob[];
-  system_vehicles: VehicleType[];
-  known_locations: KnownLocation[];
-  known_locations_special: KnownLocation[];
-}
+/** The fields of `UserData`, as its constructor takes them; `full_name` is computed from them. */
+export type UserDataFields = Omit<FieldsOf<UserData>, "full_name">;
 
 /** The signed-in customer, as the `api/user` reply describes it. */
-export class UserData implements UserDataFields {
+export class UserData {
   user_id: number;
   time_zone: string;
   /** May be absent; the server may also hold the placeholder address for "no e-mail". */
