@@ -104,6 +104,29 @@ export interface HomeView {
   readonly isFindingDriver: boolean;
 }
 
+/** The home as a new screen shows it: the loading sheet, no position yet. */
+export const INITIAL_HOME_VIEW: HomeView = Object.freeze({
+  bsType: mainBsType.loading,
+  selectedJob: undefined,
+  currentLocation: undefined,
+  currentSuggestion: undefined,
+  currentArea: undefined,
+  jobHistory: undefined,
+  isMapMovingByUser: true,
+  _gMapPadding: 250,
+  currentPinnIndex: -1,
+  requestButtonLabel: "Request",
+  btnDisabled: true,
+  sheetSize: 0.55,
+  isSheetExpanded: false,
+  isLoadingJobs: true,
+  myActiveJobs: [],
+  expectedCompletingJobIds: [],
+  trackingJobs: [],
+  search: IDLE_SEARCH,
+  isFindingDriver: false,
+});
+
 export interface ChangeBottomSheetOptions {
   /** The point to place with the pin; -1 (none) when absent. An index equal to the number of points adds one. */
   currentPinnIndex?: number;

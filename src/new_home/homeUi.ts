@@ -1,0 +1,76 @@
+import type { OverlayHandle } from "../components/overlays";
+import { showKrSnackBarError, showKrSnackBarInfo } from "../components/snackBars";
+import type { Promotion } from "../models/promotion";
+import type { Logger } from "../platform/log/port";
+import {
+  _showErrorInfoBottomSheet,
+  showLocationPermissionDenied,
+  showNotSupported,
+  showSetYourLocation,
+} from "./homeSheets";
+import type { LocationSetFromToInput, LocationSetSingleInput, OverlayOpenOptions } from "./homeTypes";
+
+/**
+ * The screens of other folders that the home opens. An entry is filled when
+ * its screen is built; until then the home says in the log that it is not
+ * there and does nothing else.
+ */
+export interface HomeOpeners {
+  openLocationSetFromTo?(input: LocationSetFromToInput, options?: OverlayOpenOptions): OverlayHandle;
+  openLocationSetSingle?(input: LocationSetSingleInput, options?: OverlayOpenOptions): OverlayHandle;
+  /** The tracking-code sheet; `onAdded` is the home's `_trackingAddSuccess`. */
+  openAddTrackingIdModal?(onAdded: () => void): OverlayHandle;
+  /** The airport choice; `onChosen` runs with the stored airport. */
+  openChangeAirportModal?(onChosen: () => void): OverlayHandle;
+  /** The rating page of completed, unrated jobs; it cannot be dragged away. */
+  openDriverRatingDashboard?(): OverlayHandle;
+  /** Pushes the profile page. */
+  openProfile?(): Promise<void>;
+  openSinglePromotion?(promotions: readonly Promotion[], startIndex: number): Promise<void>;
+}
+
+export const homeOpeners: HomeOpeners = {
+  openSinglePromotion: async (promotions, startIndex) => {
+    const { openSinglePromotion } = await import("../windows/others/SinglePromotionModal");
+    await openSinglePromotion([...promotions], startIndex);
+  },
+};
+
+/** Everything the home shows over itself: snack bars, its own sheets and the other screens. */
+export interface HomeUi {
+  snackInfo(message: string): void;
+  snackError(message?: string): void;
+  showLocationPermissionDenied: typeof showLocationPermissionDenied;
+  showNotSupported: typeof showNotSupported;
+  showSetYourLocation: typeof showSetYourLocation;
+  showErrorInfo: typeof _showErrorInfoBottomSheet;
+  readonly openers: HomeOpeners;
+}
+
+export const homeUi: HomeUi = {
+  snackInfo: (message) => {
+    showKrSnackBarInfo(message);
+  },
+  snackError: (message) => {
+    showKrSnackBarError(message);
+  },
+  showLocationPermissionDenied,
+  showNotSupported,
+  showSetYourLocation,
+  showErrorInfo: _showErrorInfoBottomSheet,
+  openers: homeOpeners,
+};
+
+/** Runs an opener, or logs that its screen is not in this build. */
+export function openWith<A extends unknown[], R>(
+  logger: Logger,
+  name: string,
+  opener: ((...args: A) => R) | undefined,
+  ...args: A
+): R | undefined {
+  if (!opener) {
+    logger.warn(`${name} is not available yet`);
+    return undefined;
+  }
+  return opener(...args);
+}
