@@ -24,7 +24,7 @@ import {
 
 /** The camera moves a search makes; the home's camera has them. */
 export interface BookingCamera {
-  jump(target: LatLng, zoom: number): void;
+  jump(target: LatLng, zoom: number): void | Promise<void>;
   animate(to: { target: LatLng; zoom?: number; bearing?: number; tilt?: number }): Promise<void>;
 }
 
@@ -214,7 +214,9 @@ export class BookingRun {
         return;
       case "camera":
         if (!a.animate) {
-          camera.jump(a.move.target, a.move.zoom);
+          Promise.resolve(camera.jump(a.move.target, a.move.zoom)).catch((e: unknown) =>
+            this.ports.logger.warn("Search camera jump failed", e),
+          );
         } else if (a.awaited) {
           // A map that never settles must not hold the search up.
           this.call(run, "moving the camera", () => camera.animate(a.move), {
