@@ -94,7 +94,9 @@ function harness({ isIOS = false } = {}) {
   };
   const zooms: { at: number; zoom: number }[] = [];
   const camera: BookingCamera = {
-    jump: (target, zoom) => record(`jump ${target} ${zoom}`),
+    jump: (target, zoom) => {
+      record(`jump ${target} ${zoom}`);
+    },
     animate: async (to) => {
       if (to.zoom === 15.9) record(`animate ${to.target} ${to.zoom} ${to.bearing} ${to.tilt}`);
       else zooms.push({ at: Date.now() - t0, zoom: to.zoom ?? Number.NaN });
