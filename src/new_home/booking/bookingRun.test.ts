@@ -569,9 +569,14 @@ describe("cancel", () => {
 
   it("does not wait on a hand-over for longer than 10 s", async () => {
     const h = harness();
-    const heldHandOver = await h.holdAt("handOver", 14_450);
-    const cancelled = h.run.cancel();
+    await h.holdAt("handOver", 14_450);
+    let cancelled: string | null | undefined;
+    void h.run.cancel().then((id) => {
+      cancelled = id;
+    });
+    await h.until(24_449);
+    expect(cancelled).toBeUndefined();
     await h.until(24_450);
-    await expect(cancelled).resolves.toBe(JOB_ID);
+    expect(cancelled).toBe(JOB_ID);
   });
 });
