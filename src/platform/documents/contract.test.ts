@@ -12,7 +12,8 @@ import { type DocumentData, GeoPoint, Timestamp } from "./values";
 
 /**
  * One table of behaviours that every DocumentStore adapter must show alike.
- * The Firestore adapter joins when FIRESTORE_EMULATOR_HOST names a running emulator.
+ * The Firestore adapter joins when FIRESTORE_EMULATOR_HOST names a running emulator
+ * (`npm test` starts one when it can, and says in FIRESTORE_EMULATOR_SKIPPED why not).
  */
 
 interface Harness {
@@ -44,6 +45,10 @@ async function openSandbox() {
 }
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const hostedSkipped = emulatorHost
+  ? undefined
+  : process.env.FIRESTORE_EMULATOR_SKIPPED || "FIRESTORE_EMULATOR_HOST names no running emulator";
+if (hostedSkipped) console.warn(`[contract] The hosted store is skipped: ${hostedSkipped}`);
 
 async function openFirestore(): Promise<Harness> {
   const { deleteApp, initializeApp } = await import("firebase/app");
@@ -73,7 +78,11 @@ const adapters: Adapter[] = [
     open: async () => ({ store: new MemoryDocumentStore(), close: async () => {} }),
   },
   { name: "sandbox", enabled: true, open: openSandbox },
-  { name: "firestore", enabled: emulatorHost !== undefined, open: openFirestore },
+  {
+    name: hostedSkipped ? `firestore (skipped: ${hostedSkipped})` : "firestore",
+    enabled: hostedSkipped === undefined,
+    open: openFirestore,
+  },
 ];
 
 const WAIT = { timeout: 8000, interval: 5 };
