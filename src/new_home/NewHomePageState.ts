@@ -291,6 +291,14 @@ export class NewHomePageState implements ViewSource<HomeView> {
     this.scope.own(source.subscribe(copy));
   }
 
+  _refreshListAndToReview(updateCurrentUserData = false): Promise<void> {
+    return this.live.tracking._refreshListAndToReview(updateCurrentUserData);
+  }
+
+  _refreshTrackingJobs(removeLoading = false): Promise<void> {
+    return this.live.tracking._refreshTrackingJobs(removeLoading);
+  }
+
   _initializeMyActiveJobsListener(): void {
     this.live.activeJobs._initializeMyActiveJobsListener();
   }
