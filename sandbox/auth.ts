@@ -43,11 +43,20 @@ export class TokenService {
   }
 
   async verify(token: string, use: "custom" | "id"): Promise<TokenClaims | null> {
+    return (await this.verifyWithExpiry(token, use))?.claims ?? null;
+  }
+
+  /** The claims of a good token and when it expires (epoch milliseconds); null for any other text. */
+  async verifyWithExpiry(
+    token: string,
+    use: "custom" | "id",
+  ): Promise<{ claims: TokenClaims; expiresAtMs: number } | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ["HS256"] });
       if (payload.use !== use || typeof payload.sub !== "string" || typeof payload.phone !== "string")
         return null;
-      return { sub: payload.sub, phone: payload.phone };
+      if (typeof payload.exp !== "number") return null;
+      return { claims: { sub: payload.sub, phone: payload.phone }, expiresAtMs: payload.exp * 1000 };
     } catch (e) {
       if (e instanceof errors.JOSEError) return null;
       throw e;

@@ -5,6 +5,7 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
+import { MAX_FRAME_BYTES } from "../src/platform/link/protocol";
 import { restOperations } from "./api";
 import { registerAuthRoutes } from "./authRoutes";
 import { registerDeviceContacts } from "./deviceContacts";
@@ -46,7 +47,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   acceptJsonBodies(app);
   guardTestRoutes(app, options.appOrigins ?? []);
@@ -66,7 +67,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   });
 
-  registerLink(app, state);
+  registerLink(app, state, options.appOrigins ?? []);
   registerAuthRoutes(app, state);
   registerTestRoutes(app, state);
   registerDeviceContacts(app);

@@ -22,6 +22,12 @@ export interface Fault {
 
 export type PushSink = (channel: string, payload: unknown) => number;
 
+export interface LinkInfo {
+  /** The phone of the customer whose identity token the socket holds; null before sign-in. */
+  signedInAs: string | null;
+  listeners: number;
+}
+
 export type Scenario = (state: SandboxState) => void;
 
 /** Everything the sandbox knows; one instance per server, reset between journeys. */
@@ -38,8 +44,10 @@ export class SandboxState {
   push: PushSink = () => 0;
   /** Cuts every app socket; set by the link service. */
   dropLinks: () => void = () => {};
-  /** Live listeners of the document service; set by the link service. */
+  /** Live listeners of the document service: every listener the store holds, whoever started it. */
   liveListeners: () => number = () => this.documents.listenerCount();
+  /** The app sockets, with the customer each one is signed in as; set by the link service. */
+  links: () => LinkInfo[] = () => [];
 
   private readonly scenarios = new Map<string, Scenario>();
   private readonly resetHooks: ((state: SandboxState) => void)[] = [];

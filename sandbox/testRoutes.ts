@@ -65,6 +65,8 @@ export function registerTestRoutes(app: FastifyInstance, state: SandboxState): v
 
   app.get("/__sandbox/listeners", async () => ({ count: state.liveListeners() }));
 
+  app.get("/__sandbox/links", async () => ({ links: state.links() }));
+
   /** A custom token for a fixture account, so journeys can sign in without the code screen. */
   app.post<{ Body: { phone?: string } }>("/__sandbox/custom-token", async (request, reply) => {
     const user = state.userByPhone(request.body?.phone ?? "");

@@ -1,4 +1,7 @@
+import WebSocket from "ws";
 import { DEFAULT_API_KEY_RULE } from "../src/config/parseSettings";
+import { type IdentityTokens, SandboxDocumentStore } from "../src/platform/documents/sandboxDocumentStore";
+import { SandboxLink, type SocketLike } from "../src/platform/link/sandboxLink";
 import { getApiKey } from "../src/services/repository/apiKey";
 import type { SandboxUser } from "./fixtures/users";
 import type { Sandbox } from "./server";
@@ -35,6 +38,37 @@ export async function userHeaders(sandbox: Sandbox, user: SandboxUser): Promise<
     phone: user.phone_countrycode,
     ...keyHeaders(user.email || PLACEHOLDER_EMAIL),
   };
+}
+
+/** An identity token source that holds what it is told: a token, or null once signed out. */
+export function settableIdentity(token: string | null) {
+  const listeners = new Set<(token: string | null) => void>();
+  let current = token;
+  const source: IdentityTokens = {
+    onIdTokenChange(listener) {
+      listeners.add(listener);
+      listener(current);
+      return () => listeners.delete(listener);
+    },
+    renewIdToken() {},
+  };
+  return {
+    source,
+    set(next: string | null) {
+      current = next;
+      for (const l of listeners) l(next);
+    },
+  };
+}
+
+/**
+ * The app's document store on a new link to the sandbox at `base` (over a
+ * real socket), signed in as the fixture user with that phone, or signed out.
+ */
+export async function linkedStore(sandbox: Sandbox, base: string, phone: string | null) {
+  const link = new SandboxLink(base, (url) => new WebSocket(url) as unknown as SocketLike);
+  const who = settableIdentity(phone === null ? null : await idTokenFor(sandbox, phone));
+  return { link, who, store: new SandboxDocumentStore(link, who.source) };
 }
 
 /** A signed-in customer's request to the operator's REST server, in-process. */

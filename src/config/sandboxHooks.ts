@@ -1,10 +1,21 @@
+import { createElement } from "react";
 import { Promotion } from "../models/promotion";
 
 /** Hooks for the browser journeys; only a sandbox build has them. */
 export interface TolvenaTestHooks {
   /** Opens the promotion screen over the current one, from promotions in their server form. */
   openPromotion(promotions: unknown[], startIndex?: number): Promise<void>;
+  /**
+   * Does what the sign-in screen does once the server has handed out a custom
+   * token: signs in to the auth service, stores the sign-in pair and starts
+   * again with a new `Wrapper`.
+   */
+  completeSignIn(phone: string, customToken: string): Promise<void>;
+  /** Asks to sign out, as the profile's "Sign out" does. */
+  signOut(): void;
 }
+
+const repository = async () => (await import("../services/repository/repository")).Repository.instance;
 
 declare global {
   interface Window {
@@ -19,6 +30,22 @@ export function registerSandboxHooks(): void {
       const { openSinglePromotion } = await import("../windows/others/SinglePromotionModal");
       // The navigator waits for the app's screen stack, so this may be called as soon as it exists.
       await openSinglePromotion(promotions, startIndex);
+    },
+    completeSignIn: async (phone, customToken) => {
+      const repo = await repository();
+      const user = await repo.platform.auth.signInWithCustomToken(customToken);
+      await repo.setUserAuthenticationDataTOLocalStorage(phone, await user.getIdToken());
+      const [{ Wrapper }, { getPageRouteBuilder }] = await Promise.all([
+        import("../wrapper"),
+        import("../components/navigator"),
+      ]);
+      await repo.navigator.replace(getPageRouteBuilder(createElement(Wrapper), "wrapper"));
+    },
+    signOut: () => {
+      repository().then(
+        (repo) => repo.signOut(),
+        (e: unknown) => console.error("No app to sign out of", e),
+      );
     },
   };
 }

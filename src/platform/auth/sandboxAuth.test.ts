@@ -204,3 +204,86 @@ describe("jwtExpiryMs", () => {
     expect(jwtExpiryMs(token)).toBe(expected);
   });
 });
+
+describe("the identity token for the document service", () => {
+  const base = "http://sandbox.test/";
+  const jwt = (payload: object) => `h.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.s`;
+
+  /** The auth endpoints, answering with tokens that expire an hour after the (fake) clock's now. */
+  class TokenServer implements Http {
+    renewals = 0;
+    online = true;
+    async send(request: HttpRequest) {
+      if (!this.online) throw new HttpTransportError(request, new Error("ECONNREFUSED"));
+      const path = request.url.slice(base.length);
+      if (path === "__auth/token") this.renewals++;
+      const session = {
+        uid: "uid-aisha",
+        phone: PHONE,
+        displayName: null,
+        idToken: jwt({ exp: Math.floor(Date.now() / 1000) + 3600, n: this.renewals }),
+        refreshToken: "refresh-1",
+      };
+      const body = path === "__auth/signOut" ? { status: "success" } : session;
+      return { status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(body)) };
+    }
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it("is announced on sign-in, renewal and sign-out, each time before the user listeners hear of it", async () => {
+    const auth = new SandboxAuth(base, new TokenServer(), new MemorySecureStore());
+    const heard: string[] = [];
+    auth.onIdTokenChange((t) => heard.push(`token ${t === null ? "none" : jwtExpiryMs(t) !== null}`));
+    auth.onChange((u) => heard.push(`user ${u?.uid ?? "none"}`));
+    await auth.ready();
+    await Promise.resolve();
+
+    const user = await auth.signInWithCustomToken("custom");
+    const first = await user.getIdToken();
+    const seen: (string | null)[] = [];
+    auth.onIdTokenChange((t) => seen.push(t));
+    await Promise.resolve();
+    const renewed = await user.getIdToken(true);
+    await auth.signOut();
+
+    expect(heard).toEqual([
+      "token none",
+      "user none",
+      "token true",
+      "user uid-aisha",
+      "token true",
+      "token none",
+      "user none",
+    ]);
+    expect(seen).toEqual([first, renewed, null]);
+    expect(renewed).not.toBe(first);
+  });
+
+  it("is renewed 5 minutes before it expires while somebody listens, again after a failed try, and no more once nobody does", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const server = new TokenServer();
+    const auth = new SandboxAuth(base, server, new MemorySecureStore());
+    await auth.signInWithCustomToken("custom");
+    const seen: (string | null)[] = [];
+    const stop = auth.onIdTokenChange((t) => seen.push(t));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(54 * 60 * 1000);
+    expect(server.renewals).toBe(0);
+    await vi.advanceTimersByTimeAsync(60 * 1000);
+    expect([server.renewals, seen.length]).toEqual([1, 2]);
+
+    server.online = false;
+    await vi.advanceTimersByTimeAsync(55 * 60 * 1000);
+    expect(seen).toHaveLength(2);
+    server.online = true;
+    await vi.advanceTimersByTimeAsync(60 * 1000);
+    expect(seen).toHaveLength(3);
+
+    stop();
+    await vi.advanceTimersByTimeAsync(3 * 60 * 60 * 1000);
+    expect(seen).toHaveLength(3);
+  });
+});

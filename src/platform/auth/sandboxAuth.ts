@@ -30,6 +30,7 @@ interface SessionReply {
 export const SANDBOX_SESSION_KEY = "sandbox_auth_session";
 // An identity token this close to its expiry is renewed before it is handed out.
 const RENEW_BEFORE_MS = 5 * 60 * 1000;
+const RENEW_RETRY_MS = 60 * 1000;
 
 /** The expiry of a JWT in epoch milliseconds, read without checking the signature; null when unreadable. */
 export function jwtExpiryMs(token: string): number | null {
@@ -113,6 +114,8 @@ export class SandboxAuth implements Auth {
   /** Set once the stored session has been restored; listeners hear changes only after that. */
   private settled = false;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly tokenListeners = new Set<(token: string | null) => void>();
+  private renewTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     baseUrl: string,
@@ -146,6 +149,57 @@ export class SandboxAuth implements Auth {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /**
+   * The identity token as it changes, for the sandbox's document service:
+   * called once with the restored state (after `ready`), then on every
+   * sign-in, renewal and sign-out. While anyone listens, the token is renewed
+   * before it expires, as Firebase's client does.
+   */
+  onIdTokenChange(listener: (token: string | null) => void): () => void {
+    this.tokenListeners.add(listener);
+    this.ready().then(
+      () => {
+        if (!this.tokenListeners.has(listener)) return;
+        const session = this.session;
+        listener(session?.idToken ?? null);
+        // A session restored without a network has no token yet: fetching one announces it.
+        if (session && !session.idToken) this.renewIdToken(false);
+        this.scheduleRenewal();
+      },
+      () => {},
+    );
+    return () => {
+      this.tokenListeners.delete(listener);
+      if (this.tokenListeners.size === 0) clearTimeout(this.renewTimer);
+    };
+  }
+
+  /** Fetches a new identity token for the session, if any; the token listeners hear of it. */
+  renewIdToken(force = true): void {
+    const session = this.session;
+    if (session) this.idTokenFor(session, force).catch(() => {});
+  }
+
+  private announceToken(): void {
+    const token = this.session?.idToken ?? null;
+    for (const listener of [...this.tokenListeners]) listener(token);
+    this.scheduleRenewal();
+  }
+
+  private scheduleRenewal(atLeastMs = 0): void {
+    clearTimeout(this.renewTimer);
+    const session = this.session;
+    const expiry = session?.idToken ? jwtExpiryMs(session.idToken) : null;
+    if (!session || this.tokenListeners.size === 0 || expiry === null) return;
+    const delay = Math.max(atLeastMs, expiry - RENEW_BEFORE_MS - this.clock.nowMs());
+    this.renewTimer = setTimeout(() => {
+      // A renewal that works schedules the next one; one that fails (offline) is tried again later.
+      this.idTokenFor(session, false).catch(() => {
+        if (this.session === session) this.scheduleRenewal(RENEW_RETRY_MS);
+      });
+    }, delay);
   }
 
   async signInWithCustomToken(token: string): Promise<AuthUser> {
@@ -220,6 +274,7 @@ export class SandboxAuth implements Auth {
     registerSecret(reply.idToken);
     session.idToken = reply.idToken;
     session.displayName = reply.displayName ?? session.displayName;
+    if (this.settled && this.session === session) this.announceToken();
     return reply.idToken;
   }
 
@@ -257,6 +312,8 @@ export class SandboxAuth implements Auth {
     this.session = session;
     this.user = session ? new SandboxUser(session, (force) => this.idTokenFor(session, force)) : null;
     if (!this.settled) return;
+    // The document service learns who the user is before the app hears of the change and reads.
+    this.announceToken();
     for (const listener of [...this.listeners]) listener(this.user);
   }
 

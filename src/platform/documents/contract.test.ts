@@ -1,13 +1,20 @@
 // @vitest-environment node
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
+import { AISHA, HASSAN } from "../../../sandbox/fixtures/users";
 import { buildSandbox } from "../../../sandbox/server";
-import { SandboxLink, type SocketLike } from "../link/sandboxLink";
+import { idTokenFor, linkedStore } from "../../../sandbox/testSupport";
 import { MemoryDocumentStore } from "./memoryDocumentStore";
 import { autoId } from "./memoryEngine";
-import type { DocumentSnapshot, DocumentStore, QuerySnapshot, QuerySpec, Unsubscribe } from "./port";
-import { SandboxDocumentStore } from "./sandboxDocumentStore";
+import {
+  type DocumentSnapshot,
+  type DocumentStore,
+  DocumentStoreError,
+  PERMISSION_DENIED_MESSAGE,
+  type QuerySnapshot,
+  type QuerySpec,
+  type Unsubscribe,
+} from "./port";
 import { type DocumentData, GeoPoint, Timestamp } from "./values";
 
 /**
@@ -18,6 +25,8 @@ import { type DocumentData, GeoPoint, Timestamp } from "./values";
 
 interface Harness {
   store: DocumentStore;
+  /** Where the suite may keep its collections: the sandbox's rules let a customer use their own `users/<phone>/`. */
+  root: string;
   close(): Promise<void>;
 }
 
@@ -27,16 +36,17 @@ interface Adapter {
   open(): Promise<Harness>;
 }
 
-const socketFactory = (url: string) => new WebSocket(url) as unknown as SocketLike;
-
 async function openSandbox() {
   const sandbox = await buildSandbox();
   const address = await sandbox.app.listen({ host: "127.0.0.1", port: 0 });
-  const link = new SandboxLink(address, socketFactory);
+  const { link, who, store } = await linkedStore(sandbox, address, AISHA.phone_countrycode);
   return {
     ...sandbox,
+    address,
     link,
-    store: new SandboxDocumentStore(link),
+    who,
+    store,
+    root: `users/${AISHA.phone_countrycode}/`,
     close: async () => {
       link.close();
       await sandbox.app.close();
@@ -64,6 +74,7 @@ async function openFirestore(): Promise<Harness> {
   connectFirestoreEmulator(db, host.slice(0, colon), Number(host.slice(colon + 1)));
   return {
     store: new FirestoreDocumentStore(db),
+    root: "",
     close: async () => {
       await terminate(db);
       await deleteApp(app);
@@ -75,7 +86,7 @@ const adapters: Adapter[] = [
   {
     name: "memory",
     enabled: true,
-    open: async () => ({ store: new MemoryDocumentStore(), close: async () => {} }),
+    open: async () => ({ store: new MemoryDocumentStore(), root: "", close: async () => {} }),
   },
   { name: "sandbox", enabled: true, open: openSandbox },
   {
@@ -93,6 +104,13 @@ async function until<T>(list: T[], n: number): Promise<T[]> {
     if (list.length < n) throw new Error(`waiting for ${n} snapshots, got ${list.length}`);
   }, WAIT);
   return list;
+}
+
+/** A document whose one field holds maps `depth` deep. */
+function nested(depth: number): DocumentData {
+  let value: DocumentData = { leaf: 1 };
+  for (let i = 1; i < depth; i++) value = { m: value };
+  return { m: value };
 }
 
 const stateOf = (s: DocumentSnapshot) => (s.exists ? (s.data() ?? null) : null);
@@ -189,7 +207,7 @@ describe.each(adapters)("DocumentStore contract: $name", ({ enabled, open }) => 
   });
   // A fresh collection per test keeps tests apart without clearing the store.
   beforeEach(() => {
-    col = `contract_${autoId()}`;
+    col = `${harness.root}contract_${autoId()}`;
   });
   afterEach(() => {
     for (const stop of stops.splice(0)) stop();
@@ -242,6 +260,7 @@ describe.each(adapters)("DocumentStore contract: $name", ({ enabled, open }) => 
 
   test.each([
     { name: "an array directly inside an array", data: { a: [[1, 2]] } },
+    { name: "maps nested 40 deep", data: nested(40) },
     { name: "an undefined field", data: { a: undefined } },
     { name: "a Date instead of a Timestamp", data: { when: new Date(0) } },
   ])("a write of $name is refused and stores nothing", async ({ data }) => {
@@ -441,7 +460,7 @@ describe("sandbox link", () => {
 
   it("resumes its listeners after the server drops the link and reports only real changes", async () => {
     const { store, state, app } = sb;
-    const col = `resume_${autoId()}`;
+    const col = `${sb.root}resume_${autoId()}`;
     await store.set(`${col}/a`, { v: 1 });
     await store.set(`${col}/b`, { v: 1 });
     const queries: QuerySnapshot[] = [];
@@ -490,25 +509,309 @@ describe("sandbox link", () => {
         probe.close(() => resolve(port));
       });
     });
-    const link = new SandboxLink(`http://127.0.0.1:${port}`, socketFactory);
-    const store = new SandboxDocumentStore(link);
     const late = await buildSandbox();
+    const { link, store } = await linkedStore(late, `http://127.0.0.1:${port}`, AISHA.phone_countrycode);
+    const early = `users/${AISHA.phone_countrycode}/early`;
     try {
-      const written = store.set("early/doc", { v: 1 });
+      const written = store.set(`${early}/doc`, { v: 1 });
       // Let at least one connection attempt fail first.
       await new Promise((r) => setTimeout(r, 100));
       await late.app.listen({ host: "127.0.0.1", port });
+      // The user is named first on the new connection, so the waiting write is the user's.
       await written;
-      expect(late.state.documents.get("early/doc").data).toEqual({ v: 1 });
+      expect(late.state.documents.get(`${early}/doc`).data).toEqual({ v: 1 });
 
       // Closing settles what is still waiting instead of leaving it hanging.
-      const pending = store.get("early/other");
+      const pending = store.get(`${early}/other`);
       link.close();
       await pending.catch(() => {});
-      await expect(store.get("early/doc")).rejects.toMatchObject({ code: "unavailable" });
+      await expect(store.get(`${early}/doc`)).rejects.toMatchObject({ code: "unavailable" });
     } finally {
       link.close();
       await late.app.close();
     }
+  });
+});
+
+describe("sandbox access rules", () => {
+  const A = AISHA.phone_countrycode;
+  const H = HASSAN.phone_countrycode;
+  const AISHAS = "[#a1a01]";
+  const HASSANS = "[#b0b01]";
+  const DRIVER = "9607801001";
+  const job = (jobid: string, userId: number): DocumentData => ({
+    jobid,
+    posted_by_userid: userId,
+    status: "JobStatus.Open",
+    fee_tips: 0,
+  });
+  const WORLD: Record<string, DocumentData> = {
+    [`jobs_new/${AISHAS}`]: job(AISHAS, AISHA.user_id),
+    [`jobs_new/${AISHAS}/points/Pa1`]: { index: 0, loc_name: "Pick-up" },
+    [`jobs_new/${HASSANS}`]: job(HASSANS, HASSAN.user_id),
+    [`jobs_new/${HASSANS}/points/Ph1`]: { index: 1, loc_name: "Drop-off" },
+    [`driver_loc_updates/${DRIVER}`]: { geo: new GeoPoint(4.1766, 73.5098), lockout_end_ts: 0 },
+    [`driver/${DRIVER}`]: { name: "Ali", incoming_jobid: null, incoming_job_end_ts: 0 },
+    [`users/${H}/places/home`]: { name: "Home" },
+  };
+  const REFUSED = {
+    name: "DocumentStoreError",
+    code: "permission-denied",
+    message: PERMISSION_DENIED_MESSAGE,
+  };
+
+  let sandbox: Awaited<ReturnType<typeof buildSandbox>>;
+  let aisha: Awaited<ReturnType<typeof linkedStore>>;
+  let signedOut: Awaited<ReturnType<typeof linkedStore>>;
+  const stops: Unsubscribe[] = [];
+
+  beforeAll(async () => {
+    sandbox = await buildSandbox();
+    const address = await sandbox.app.listen({ host: "127.0.0.1", port: 0 });
+    aisha = await linkedStore(sandbox, address, A);
+    signedOut = await linkedStore(sandbox, address, null);
+  });
+  afterAll(async () => {
+    aisha.link.close();
+    signedOut.link.close();
+    await sandbox.app.close();
+  });
+  beforeEach(() => {
+    sandbox.state.reset();
+    sandbox.state.documents.commit(
+      Object.entries(WORLD).map(([path, data]) => ({ kind: "set", path, data })),
+    );
+  });
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+  });
+
+  const dump = () => sandbox.state.documents.dump();
+  const storeOf = (who: "customer" | "signed out") => (who === "customer" ? aisha : signedOut).store;
+  const jobs = (where: QuerySpec["where"]): QuerySpec => ({ collection: "jobs_new", where });
+
+  type Act = (s: DocumentStore) => Promise<unknown>;
+  const REFUSALS: [string, "customer" | "signed out", Act][] = [
+    [
+      "reads their own tracking list",
+      "signed out",
+      (s) => s.query({ collection: `users/${A}/tracking_orders` }),
+    ],
+    ["reads a driver's position", "signed out", (s) => s.get(`driver_loc_updates/${DRIVER}`)],
+    ["writes their own place", "signed out", (s) => s.set(`users/${A}/places/work`, { name: "Work" })],
+    ["reads another customer's job", "customer", (s) => s.get(`jobs_new/${HASSANS}`)],
+    ["lists every job", "customer", (s) => s.query({ collection: "jobs_new" })],
+    [
+      "lists another customer's jobs",
+      "customer",
+      (s) => s.query(jobs([{ field: "posted_by_userid", op: "==", value: HASSAN.user_id }])),
+    ],
+    [
+      "lists jobs by a range of posters",
+      "customer",
+      (s) => s.query(jobs([{ field: "posted_by_userid", op: "<", value: 5000 }])),
+    ],
+    [
+      "lists jobs by an id they do not follow",
+      "customer",
+      (s) => s.query(jobs([{ field: "jobid", op: "in", value: [AISHAS, HASSANS] }])),
+    ],
+    [
+      "lists the points of another customer's job",
+      "customer",
+      (s) => s.query({ collection: `jobs_new/${HASSANS}/points` }),
+    ],
+    ["reads a driver's document", "customer", (s) => s.get(`driver/${DRIVER}`)],
+    ["lists the drivers' documents", "customer", (s) => s.query({ collection: "driver" })],
+    ["reads another customer's documents", "customer", (s) => s.get(`users/${H}/places/home`)],
+    [
+      "lists another customer's tracking codes",
+      "customer",
+      (s) => s.query({ collection: `users/${H}/tracking_orders` }),
+    ],
+    ["lists the customers", "customer", (s) => s.query({ collection: "users" })],
+    ["reads a collection no rule names", "customer", (s) => s.get("config/app")],
+    [
+      "reads another customer's job in a transaction",
+      "customer",
+      (s) => s.runTransaction(async (tx) => (await tx.get(`jobs_new/${HASSANS}`)).exists),
+    ],
+    [
+      "posts a job in another customer's name",
+      "customer",
+      (s) => s.set("jobs_new/[#c0c01]", job("[#c0c01]", HASSAN.user_id)),
+    ],
+    [
+      "posts a job whose jobid is not its id",
+      "customer",
+      (s) => s.set("jobs_new/[#c0c02]", job(HASSANS, AISHA.user_id)),
+    ],
+    [
+      "hands their own job to another customer",
+      "customer",
+      (s) => s.update(`jobs_new/${AISHAS}`, { posted_by_userid: HASSAN.user_id }),
+    ],
+    ["tips on another customer's job", "customer", (s) => s.update(`jobs_new/${HASSANS}`, { fee_tips: 5 })],
+    ["deletes another customer's job", "customer", (s) => s.delete(`jobs_new/${HASSANS}`)],
+    [
+      "deletes a point of another customer's job",
+      "customer",
+      (s) => s.delete(`jobs_new/${HASSANS}/points/Ph1`),
+    ],
+    [
+      "adds a point to another customer's job",
+      "customer",
+      (s) => s.set(`jobs_new/${HASSANS}/points/Px`, { index: 2 }),
+    ],
+    [
+      "moves a driver",
+      "customer",
+      (s) => s.update(`driver_loc_updates/${DRIVER}`, { geo: new GeoPoint(4.2, 73.5) }),
+    ],
+    [
+      "puts a driver on the map",
+      "customer",
+      (s) => s.set("driver_loc_updates/9607809999", { lockout_end_ts: 0 }),
+    ],
+    ["takes a driver off the map", "customer", (s) => s.delete(`driver_loc_updates/${DRIVER}`)],
+    [
+      "writes a driver's document beyond the offer",
+      "customer",
+      (s) => s.update(`driver/${DRIVER}`, { name: "X" }),
+    ],
+    [
+      "writes another customer's documents",
+      "customer",
+      (s) => s.set(`users/${H}/places/work`, { name: "Work" }),
+    ],
+    [
+      "follows a code that names no point",
+      "customer",
+      (s) => s.set(`users/${A}/tracking_orders/b0b01Nope`, { job_id: HASSANS, point_id: "Nope" }),
+    ],
+    [
+      "keeps a tracking entry that names another job than its code",
+      "customer",
+      (s) => s.set(`users/${A}/tracking_orders/b0b01Ph1`, { job_id: AISHAS, point_id: "Ph1" }),
+    ],
+    [
+      "commits one allowed and one refused write together",
+      "customer",
+      (s) =>
+        s.runTransaction(async (tx) => {
+          tx.set(`users/${A}/places/work`, { name: "Work" });
+          tx.update(`jobs_new/${HASSANS}`, { fee_tips: 1 });
+        }),
+    ],
+  ];
+
+  it.each(REFUSALS)(
+    "refused: %s (%s), with the store's own error, and nothing changes",
+    async (_, who, act) => {
+      const before = dump();
+      const error = await act(storeOf(who)).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(DocumentStoreError);
+      expect(error).toMatchObject(REFUSED);
+      expect(dump()).toEqual(before);
+    },
+  );
+
+  type Listen = (s: DocumentStore, error: (e: Error) => void) => Unsubscribe;
+  it.each<[string, "customer" | "signed out", Listen]>([
+    [
+      "listens to another customer's job",
+      "customer",
+      (s, error) => s.onDocument(`jobs_new/${HASSANS}`, () => {}, error),
+    ],
+    [
+      "listens to every job",
+      "customer",
+      (s, error) => s.onQuery({ collection: "jobs_new" }, () => {}, error),
+    ],
+    [
+      "listens to a driver's position",
+      "signed out",
+      (s, error) => s.onDocument(`driver_loc_updates/${DRIVER}`, () => {}, error),
+    ],
+  ])("refused: a listener that %s (%s) gets the error and holds nothing", async (_, who, listen) => {
+    const before = sandbox.state.liveListeners();
+    const errors: Error[] = [];
+    stops.push(listen(storeOf(who), (e) => errors.push(e)));
+    const [error] = await until(errors, 1);
+    expect(error).toMatchObject(REFUSED);
+    expect(sandbox.state.liveListeners()).toBe(before);
+  });
+
+  it("a missing job reads as missing: its id says no more than the operator's id check", async () => {
+    expect((await aisha.store.get("jobs_new/[#dead0]")).exists).toBe(false);
+  });
+
+  it("a tracking code lets its holder read the point, then the job, its points and its live document, until the code is removed", async () => {
+    const { store } = aisha;
+    const code = "b0b01Ph1";
+    // The point's path is the code, so holding the code is enough to read the point.
+    expect((await store.get(`jobs_new/${HASSANS}/points/Ph1`)).data()).toEqual({
+      index: 1,
+      loc_name: "Drop-off",
+    });
+    await store.set(`users/${A}/tracking_orders/${code}`, {
+      job_id: HASSANS,
+      job_id_clean: "#b0b01",
+      point_id: "Ph1",
+    });
+
+    expect((await store.get(`jobs_new/${HASSANS}`)).data()).toMatchObject({
+      posted_by_userid: HASSAN.user_id,
+    });
+    expect(idsOf(await store.query({ collection: `jobs_new/${HASSANS}/points` }))).toEqual(["Ph1"]);
+    expect(idsOf(await store.query(jobs([{ field: "jobid", op: "in", value: [HASSANS] }])))).toEqual([
+      HASSANS,
+    ]);
+    const seen: (DocumentData | null)[] = [];
+    const errors: Error[] = [];
+    stops.push(
+      store.onDocument(
+        `jobs_new/${HASSANS}`,
+        (s) => seen.push(stateOf(s)),
+        (e) => errors.push(e),
+      ),
+    );
+    await until(seen, 1);
+
+    await store.delete(`users/${A}/tracking_orders/${code}`);
+    await expect(store.get(`jobs_new/${HASSANS}`)).rejects.toMatchObject(REFUSED);
+    // The job's next change is no longer the customer's to see.
+    sandbox.state.documents.commit([{ kind: "update", path: `jobs_new/${HASSANS}`, patch: { fee_tips: 3 } }]);
+    const [error] = await until(errors, 1);
+    expect(error).toMatchObject(REFUSED);
+    expect(seen).toHaveLength(1);
+  });
+
+  it("signing out ends the listeners on the customer's own documents; signing in again lets them start", async () => {
+    const { store, who } = aisha;
+    const token = await idTokenFor(sandbox, A);
+    const errors: Error[] = [];
+    const seen: DocumentSnapshot[] = [];
+    stops.push(
+      store.onDocument(
+        `jobs_new/${AISHAS}`,
+        (s) => seen.push(s),
+        (e) => errors.push(e),
+      ),
+    );
+    await until(seen, 1);
+    const listening = sandbox.state.liveListeners();
+    try {
+      who.set(null);
+      expect(await until(errors, 1)).toEqual([expect.objectContaining(REFUSED)]);
+      expect(sandbox.state.liveListeners()).toBe(listening - 1);
+      await expect(store.get(`jobs_new/${AISHAS}`)).rejects.toMatchObject(REFUSED);
+    } finally {
+      who.set(token);
+    }
+    expect((await store.get(`jobs_new/${AISHAS}`)).exists).toBe(true);
   });
 });

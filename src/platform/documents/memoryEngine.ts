@@ -185,19 +185,32 @@ export function checkUpdatePatch(patch: DocumentData): void {
   }
 }
 
-function hasNestedArray(v: DocumentValue, inArray: boolean): boolean {
-  if (Array.isArray(v)) return inArray || v.some((x) => hasNestedArray(x, true));
-  if (isPlainMap(v)) return Object.values(v).some((x) => hasNestedArray(x, false));
-  return false;
+/** How deep maps and arrays may nest below a document's own fields, as in the production store. */
+export const MAX_NESTING = 20;
+
+function checkValue(path: string, v: DocumentValue, inArray: boolean, depth: number): void {
+  if (!Array.isArray(v) && !isPlainMap(v)) return;
+  if (depth > MAX_NESTING) {
+    throw new DocumentStoreError(
+      "invalid-argument",
+      `Maps and arrays nest at most ${MAX_NESTING} deep in a document (${path})`,
+    );
+  }
+  if (Array.isArray(v)) {
+    if (inArray) {
+      throw new DocumentStoreError(
+        "invalid-argument",
+        `Arrays directly inside arrays cannot be stored (${path})`,
+      );
+    }
+    for (const x of v) checkValue(path, x, true, depth + 1);
+  } else {
+    for (const x of Object.values(v)) checkValue(path, x, false, depth + 1);
+  }
 }
 
 function checkStorable(path: string, data: DocumentData): void {
-  if (hasNestedArray(data, false)) {
-    throw new DocumentStoreError(
-      "invalid-argument",
-      `Arrays directly inside arrays cannot be stored (${path})`,
-    );
-  }
+  for (const v of Object.values(data)) checkValue(path, v, false, 1);
 }
 
 // A merged map that is empty replaces the stored one, as the production store does.
@@ -259,6 +272,11 @@ export function diffResults(
 }
 
 export class MemoryEngine {
+  constructor(
+    private readonly reportListenerError: (e: unknown) => void = (e) =>
+      console.error("A document listener failed and was removed", e),
+  ) {}
+
   private docs = new Map<string, DocumentData>();
   private versions = new Map<string, number>();
   private clock = 0;
@@ -349,14 +367,28 @@ export class MemoryEngine {
     return true;
   }
 
+  // The batch has landed by now: a listener that fails is dropped, and neither fails the commit nor
+  // keeps the listeners after it from hearing of the change.
   private notify(paths: string[]): void {
     const set = new Set(paths);
     for (const l of [...this.docListeners]) {
-      if (set.has(l.path) && this.docListeners.has(l)) l.cb(this.stored(l.path));
+      if (!set.has(l.path) || !this.docListeners.has(l)) continue;
+      try {
+        l.cb(this.stored(l.path));
+      } catch (e) {
+        this.docListeners.delete(l);
+        this.reportListenerError(e);
+      }
     }
     const parents = new Set(paths.map(parentOf));
     for (const l of [...this.queryListeners]) {
-      if (parents.has(l.spec.collection) && this.queryListeners.has(l)) this.emitQuery(l, false);
+      if (!parents.has(l.spec.collection) || !this.queryListeners.has(l)) continue;
+      try {
+        this.emitQuery(l, false);
+      } catch (e) {
+        this.queryListeners.delete(l);
+        this.reportListenerError(e);
+      }
     }
   }
 
@@ -367,19 +399,21 @@ export class MemoryEngine {
     if (first || changes.length > 0) l.cb(docs, changes);
   }
 
+  /** Calls `cb` with the document now and after every change; a failing first call starts nothing and is thrown. */
   listenDocument(path: string, cb: (doc: StoredDoc) => void): () => void {
     checkDocumentPath(path);
     const l: DocListener = { path, cb };
-    this.docListeners.add(l);
     cb(this.stored(path));
+    this.docListeners.add(l);
     return () => this.docListeners.delete(l);
   }
 
+  /** Calls `cb` with the results now and after every change; a failing first call starts nothing and is thrown. */
   listenQuery(spec: QuerySpec, cb: (docs: StoredDoc[], changes: Change[]) => void): () => void {
     checkQuery(spec);
     const l: QueryListener = { spec, last: new Map(), cb };
-    this.queryListeners.add(l);
     this.emitQuery(l, true);
+    this.queryListeners.add(l);
     return () => this.queryListeners.delete(l);
   }
 

@@ -85,3 +85,11 @@ export class DocumentStoreError extends Error {
     this.code = code;
   }
 }
+
+/** What the hosted store says when its rules refuse a read or a write. */
+export const PERMISSION_DENIED_MESSAGE = "Missing or insufficient permissions.";
+
+/** A refusal by the store's access rules, as every adapter reports it. */
+export function isPermissionDenied(e: unknown): boolean {
+  return e instanceof DocumentStoreError && e.code === "permission-denied";
+}

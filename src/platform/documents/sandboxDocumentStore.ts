@@ -26,9 +26,35 @@ function storeError(e: unknown): Error {
   return e as Error;
 }
 
-/** The memory store hosted by the sandbox server, reached over the app's one WebSocket. */
+/** Where the adapter gets the identity token it shows the server: the sandbox's auth service. */
+export interface IdentityTokens {
+  /** Calls the listener with the current token (null when signed out), then after every change. */
+  onIdTokenChange(listener: (token: string | null) => void): () => void;
+  /** Asks for a new token, which then reaches the listeners. */
+  renewIdToken(): void;
+}
+
+/**
+ * The memory store hosted by the sandbox server, reached over the app's one
+ * WebSocket. Like the hosted store's client, it shows the server the
+ * signed-in user's identity token, whose access rules then apply.
+ */
 export class SandboxDocumentStore implements DocumentStore {
-  constructor(private readonly link: SandboxLink) {}
+  constructor(
+    private readonly link: SandboxLink,
+    identity?: IdentityTokens,
+  ) {
+    if (!identity) return;
+    let refused: string | null = null;
+    identity.onIdTokenChange((token) => {
+      this.link.setIdentity(token, () => {
+        // A token the server refuses (expired, or from before a restart) is renewed once.
+        if (token === null || refused === token) return;
+        refused = token;
+        identity.renewIdToken();
+      });
+    });
+  }
 
   newId(collection: string): string {
     checkCollectionPath(collection);

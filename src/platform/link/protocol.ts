@@ -1,5 +1,5 @@
-import { idOf, type StoredDoc, type Write } from "../documents/memoryEngine";
-import type { QuerySpec } from "../documents/port";
+import { idOf, MAX_NESTING, type StoredDoc, type Write } from "../documents/memoryEngine";
+import { DocumentStoreError, type QuerySpec } from "../documents/port";
 import { type DocumentData, type DocumentValue, GeoPoint, isPlainMap, Timestamp } from "../documents/values";
 
 /**
@@ -22,27 +22,33 @@ export function encodeValue(v: DocumentValue): JsonValue {
   return v;
 }
 
-export function decodeValue(v: JsonValue): DocumentValue {
-  if (Array.isArray(v)) return v.map(decodeValue);
-  if (v !== null && typeof v === "object") {
-    const keys = Object.keys(v);
-    if (keys.length === 1) {
-      const [tag] = keys;
-      const body = v[tag as string];
-      if (tag === "$geo" && Array.isArray(body)) return new GeoPoint(body[0] as number, body[1] as number);
-      if (tag === "$ts" && Array.isArray(body)) return new Timestamp(body[0] as number, body[1] as number);
-      if (tag === "$map" && body !== null && typeof body === "object" && !Array.isArray(body)) {
-        return decodeMap(body);
-      }
-    }
-    return decodeMap(v);
+/**
+ * `depth` is how many maps and arrays hold the value (a document's own data
+ * is at 0). Decoding stops past the store's limit, so a frame nested
+ * thousands deep is refused instead of exhausting the stack.
+ */
+export function decodeValue(v: JsonValue, depth = 0): DocumentValue {
+  if (v === null || typeof v !== "object") return v;
+  if (depth > MAX_NESTING) {
+    throw new DocumentStoreError("invalid-argument", `Values nest at most ${MAX_NESTING} deep`);
   }
-  return v;
+  if (Array.isArray(v)) return v.map((x) => decodeValue(x, depth + 1));
+  const keys = Object.keys(v);
+  if (keys.length === 1) {
+    const [tag] = keys;
+    const body = v[tag as string];
+    if (tag === "$geo" && Array.isArray(body)) return new GeoPoint(body[0] as number, body[1] as number);
+    if (tag === "$ts" && Array.isArray(body)) return new Timestamp(body[0] as number, body[1] as number);
+    if (tag === "$map" && body !== null && typeof body === "object" && !Array.isArray(body)) {
+      return decodeMap(body, depth);
+    }
+  }
+  return decodeMap(v, depth);
 }
 
-function decodeMap(v: { [key: string]: JsonValue }): { [key: string]: DocumentValue } {
+function decodeMap(v: { [key: string]: JsonValue }, depth: number): { [key: string]: DocumentValue } {
   const out: { [key: string]: DocumentValue } = {};
-  for (const [k, x] of Object.entries(v)) out[k] = decodeValue(x);
+  for (const [k, x] of Object.entries(v)) out[k] = decodeValue(x, depth + 1);
   return out;
 }
 
@@ -85,17 +91,23 @@ export type ClientMessage =
   | { id: number; op: "listenDoc"; path: string }
   | { id: number; op: "listenQuery"; query: WireQuery }
   | { id: number; op: "unlisten"; listener: number }
-  | { id: number; op: "hello"; channel: string; token?: string };
+  | { id: number; op: "hello"; channel: string }
+  /** Who the app is: the identity token of the signed-in user, or null once signed out. */
+  | { id: number; op: "auth"; token: string | null };
 
 export type ServerMessage =
   | { id: number; ok: true; result: JsonValue }
-  | { id: number; ok: false; code: string; message: string }
+  /** `id` is null when the frame that failed carried none that could be read. */
+  | { id: number | null; ok: false; code: string; message: string }
   | { event: "doc"; listener: number; doc: WireDoc }
   | { event: "query"; listener: number; docs: WireDoc[]; changes: WireChange[] }
   | { event: "listenError"; listener: number; code: string; message: string }
   | { event: "push"; channel: string; payload: JsonValue };
 
 export const LINK_PATH = "/__link";
+
+/** The largest frame either side sends; the production store's limit on one document, too. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** The channel an app joins to hear the pushes sent to its device token. */
 export function pushChannel(token: string): string {

@@ -1,4 +1,10 @@
-import { type ClientMessage, type JsonValue, LINK_PATH, type ServerMessage } from "./protocol";
+import {
+  type ClientMessage,
+  type JsonValue,
+  LINK_PATH,
+  MAX_FRAME_BYTES,
+  type ServerMessage,
+} from "./protocol";
 
 /** The subset of the WebSocket API the link uses; browsers and the `ws` package both provide it. */
 export interface SocketLike {
@@ -52,6 +58,9 @@ export class SandboxLink {
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private everOpened = false;
+  /** The identity token the server is to know this app by; null while nobody is signed in. */
+  private identity: string | null = null;
+  private onIdentityRefused: ((e: LinkError) => void) | undefined;
 
   constructor(
     private readonly baseUrl: string,
@@ -72,6 +81,8 @@ export class SandboxLink {
       this.attempts = 0;
       const reopened = this.everOpened;
       this.everOpened = true;
+      // A new connection starts signed out: who the app is goes first, before anything waiting.
+      if (this.identity !== null) this.sendIdentity(socket);
       for (const m of this.queue.splice(0)) {
         socket.send(m.text);
         this.inFlight.add(m.id);
@@ -111,6 +122,7 @@ export class SandboxLink {
       this.handlers.get(msg.listener)?.(msg);
       return;
     }
+    if (msg.id === null) return;
     const p = this.pending.get(msg.id);
     if (!p) return;
     this.pending.delete(msg.id);
@@ -134,8 +146,40 @@ export class SandboxLink {
       reject(new LinkError("unavailable", "The connection to the sandbox was closed"));
       return;
     }
+    const text = JSON.stringify({ ...message, id });
+    // The server closes a connection that sends a larger frame; refusing it here keeps the others' listeners.
+    if (text.length > MAX_FRAME_BYTES / 3 && new TextEncoder().encode(text).length > MAX_FRAME_BYTES) {
+      reject(new LinkError("invalid-argument", `A request may hold at most ${MAX_FRAME_BYTES} bytes`));
+      return;
+    }
     this.pending.set(id, { resolve, reject });
-    this.send(id, JSON.stringify({ ...message, id }));
+    this.send(id, text);
+  }
+
+  /**
+   * Tells the server who the app is (an identity token, or null once signed
+   * out): at once when connected, and first on every later connection.
+   * `onRefused` hears when the server does not accept the token.
+   */
+  setIdentity(token: string | null, onRefused?: (e: LinkError) => void): void {
+    const changed = token !== this.identity;
+    this.identity = token;
+    this.onIdentityRefused = onRefused;
+    if (this.closed || !changed) return;
+    if (this.socket && this.socket.readyState === OPEN) this.sendIdentity(this.socket);
+    else if (token !== null) this.connect();
+  }
+
+  private sendIdentity(socket: SocketLike): void {
+    const id = this.nextId++;
+    const onRefused = this.onIdentityRefused;
+    new Promise<JsonValue>((resolve, reject) => this.pending.set(id, { resolve, reject })).catch(
+      (e: unknown) => {
+        if (e instanceof LinkError && e.code !== "unavailable") onRefused?.(e);
+      },
+    );
+    socket.send(JSON.stringify({ op: "auth", token: this.identity, id }));
+    this.inFlight.add(id);
   }
 
   /** Sends a request; messages leave in the order they were made. */

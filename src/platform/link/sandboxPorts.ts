@@ -14,5 +14,5 @@ export async function createSandboxPorts(
   const link = new SandboxLink(sandboxUrl);
   const auth = new SandboxAuth(sandboxUrl, deps.http, deps.secureStore);
   await auth.ready();
-  return { auth, documents: new SandboxDocumentStore(link), link };
+  return { auth, documents: new SandboxDocumentStore(link, auth), link };
 }

@@ -6,7 +6,7 @@ import { JobStatus, JobStatusExt } from "../../models/jobStatus";
 import { NotifTypes } from "../../models/notifUpdates";
 import { asInt, asList, asMap, valueAt } from "../../models/read";
 import type { CancelReason } from "../../models/replyRecords";
-import type { DocumentStore } from "../../platform/documents/port";
+import { type DocumentStore, isPermissionDenied } from "../../platform/documents/port";
 import type { DocumentData } from "../../platform/documents/values";
 import { formatValue } from "../../platform/log/redact";
 import { toLocalIsoString } from "../../utils/isoDate";
@@ -134,7 +134,15 @@ async function isJobIdFreeOnServer(host: RestHost, jobId: string): Promise<boole
 
 function createWhenAbsent(store: DocumentStore, path: string, data: DocumentData): Promise<boolean> {
   return store.runTransaction(async (tx) => {
-    if ((await tx.get(path)).exists) return false;
+    let exists: boolean;
+    try {
+      exists = (await tx.get(path)).exists;
+    } catch (e) {
+      // The store's rules hide other customers' jobs but not missing ones: a hidden job holds the id.
+      if (isPermissionDenied(e)) return false;
+      throw e;
+    }
+    if (exists) return false;
     tx.set(path, data);
     return true;
   });

@@ -1,8 +1,8 @@
 import { Job } from "../../models/job";
 import { splitTrackingCode, type TrackingCodeParts } from "../../models/jobIds";
 import { JobPoint } from "../../models/jobPoint";
-import type { DocumentSnapshot } from "../../platform/documents/port";
-import { Timestamp } from "../../platform/documents/values";
+import { type DocumentSnapshot, type DocumentStore, isPermissionDenied } from "../../platform/documents/port";
+import { type DocumentData, Timestamp } from "../../platform/documents/values";
 import { currentUserId, inBackground, jobDocumentPath, jobPointsPath } from "./jobs";
 import type { RestHost } from "./rest";
 
@@ -46,6 +46,23 @@ function parseCode(code: string): TrackingCodeParts {
   return parts;
 }
 
+/** A job that the store's rules keep from this customer: one that exists and is somebody else's. */
+const ANOTHER_CUSTOMERS = null;
+
+/**
+ * The job's data, undefined when it is missing. The rules let a customer read
+ * their own jobs and the ones they follow, but not one they are only about to
+ * follow, so a refused read is another customer's live job.
+ */
+async function readJob(store: DocumentStore, jobId: string): Promise<DocumentData | undefined | null> {
+  try {
+    return (await store.get(jobDocumentPath(jobId))).data();
+  } catch (e) {
+    if (isPermissionDenied(e)) return ANOTHER_CUSTOMERS;
+    throw e;
+  }
+}
+
 /** Adds a code to the customer's list and gives back the point it names. */
 export async function trackMyOrder(host: RestHost, code: string): Promise<JobPoint> {
   const { jobId, jobIdClean, pointId } = parseCode(code);
@@ -55,9 +72,11 @@ export async function trackMyOrder(host: RestHost, code: string): Promise<JobPoi
   if ((await store.get(trackingPath)).exists) throw new TrackingCodeError(ALREADY_TRACKED);
   const point = (await store.get(`${jobPointsPath(jobId)}/${pointId}`)).data();
   if (point === undefined) throw new TrackingCodeError(CODE_NOT_RIGHT);
-  const job = (await store.get(jobDocumentPath(jobId))).data();
+  const job = await readJob(store, jobId);
   if (job === undefined) throw new TrackingCodeError(TRACKED_JOB_NOT_FOUND);
-  if (job.posted_by_userid === currentUserId(host)) throw new TrackingCodeError(OWN_JOB);
+  if (job !== ANOTHER_CUSTOMERS && job.posted_by_userid === currentUserId(host)) {
+    throw new TrackingCodeError(OWN_JOB);
+  }
 
   await store.set(trackingPath, {
     job_id: jobId,
