@@ -17,9 +17,6 @@ import {
   serviceUrl,
 } from "./googleWebService";
 
-// `Suggestion` is a record of `models/`; some screens still take it from here.
-export { Suggestion };
-
 export const AUTOCOMPLETE_PATH = "maps/api/place/autocomplete/json";
 export const GEOCODE_PATH = "maps/api/geocode/json";
 
