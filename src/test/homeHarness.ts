@@ -1,6 +1,8 @@
 import { act } from "@testing-library/react";
 import { createElement, useSyncExternalStore } from "react";
 import type { OverlayHandle } from "../components/overlays";
+import { Job } from "../models/job";
+import { JobPoint } from "../models/jobPoint";
 import { HomeContext } from "../new_home/HomeContext";
 import type { HomeView, SheetControl } from "../new_home/homeTypes";
 import type { HomeOpeners, HomeUi } from "../new_home/homeUi";
@@ -9,6 +11,8 @@ import type { FrameClock } from "../new_home/map/homeCamera";
 import type { HomeIcons } from "../new_home/map/routeShapes";
 import { NewHomePageState } from "../new_home/NewHomePageState";
 import type { MapView, MarkerImage } from "../platform/map/port";
+import { DROPOFF, jobDoc, PICKUP, pointDoc } from "./fixtures/jobs";
+import type { JsonRow } from "./fixtures/userRecord";
 import type { RecordingMap } from "./recordingMapView";
 import { renderScreen, type Screen, type ScreenOptions } from "./renderScreen";
 
@@ -269,4 +273,30 @@ export async function startHome(home: Pick<HomeHarness, "state" | "advance">): P
   await act(async () => home.state.start());
   for (let i = 0; i < 200 && !home.state.get().currentLocation; i++) await home.advance(0);
   if (!home.state.get().currentLocation) throw new Error("The home's start-up did not reach a position");
+}
+
+/** A stop of a test job: a name and a position. */
+export interface TestStop {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+export const MALE_FERRY: TestStop = { name: PICKUP.name, lat: PICKUP.lat, lng: PICKUP.lng };
+export const HULHUMALE_PARK: TestStop = { name: DROPOFF.name, lat: DROPOFF.lat, lng: DROPOFF.lng };
+
+/** A job as the live listener reads it (its stored form, then `formFireStore`), with its points. */
+export function homeJob(
+  overrides: JsonRow = {},
+  stops: readonly TestStop[] = [MALE_FERRY, HULHUMALE_PARK],
+): Job {
+  const id = typeof overrides.jobid === "string" ? overrides.jobid : "[#0a3f9]";
+  const job = Job.formFireStore(jobDoc({ jobid: id, ...overrides }), id);
+  job.job_points = stops.map((s, i) =>
+    JobPoint.formFireStore(
+      pointDoc({ index: i, idx: i, label: String(i + 1), loc_name: s.name, lat: s.lat, lng: s.lng }),
+      `point${i}`,
+    ),
+  );
+  return job;
 }
