@@ -1,13 +1,12 @@
 import { IonApp } from "@ionic/react";
 import { useSyncExternalStore } from "react";
 import { AppNavigator } from "./components/AppNavigator";
-import type { Route } from "./components/navigator";
 import { OverlayHost } from "./components/overlays";
+import { routes } from "./routes";
 import { RepositoryContext } from "./services/repository/RepositoryContext";
 import type { Repository } from "./services/repository/repository";
-import { Wrapper } from "./wrapper";
 
-const FIRST_SCREEN: Route = { name: "wrapper", render: () => <Wrapper />, transition: "none" };
+const FIRST_SCREEN = routes.Wrapper();
 
 /**
  * The root of the screen tree: the one `Repository` above every screen, the

@@ -10,7 +10,7 @@ import "./components/theme.css";
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { getPageRouteBuilder, navigatorKey } from "./components/navigator";
+import { navigatorKey } from "./components/navigator";
 import { showNotificationAlert } from "./components/notificationAlert";
 import { showToast } from "./components/overlays";
 import { ShowKrAlertDialogEasyK } from "./components/sheets";
@@ -23,7 +23,7 @@ import type { Logger } from "./platform/log/port";
 import { safeErrorText } from "./platform/log/redact";
 import type { RemoteMessage } from "./platform/messaging/port";
 import type { ShowBanner } from "./platform/messaging/webLocalNotifications";
-import { RegisterMobileVerify } from "./profile/RegisterMobileVerify";
+import { routes } from "./routes";
 import { StartupFailure } from "./StartupFailure";
 import { LocalNotification, PushMessage } from "./services/pushMessage";
 import { Repository } from "./services/repository/repository";
@@ -101,7 +101,8 @@ export async function main(root: Root): Promise<void> {
     repository = Repository.create(platform, {
       navigator: navigatorKey,
       confirm: ShowKrAlertDialogEasyK,
-      signInRoute: () => getPageRouteBuilder(<RegisterMobileVerify />, "RegisterMobileVerify"),
+      routes,
+      signInRoute: routes.RegisterMobileVerify,
     });
   } catch (e) {
     device.logger.error("Start-up failed while setting up the back end", e);

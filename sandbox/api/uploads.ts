@@ -95,7 +95,9 @@ export const uploadOperations: Operation[] = [
       if (userId !== String(user.user_id))
         throw new HttpError(403, "The user-id field names another account");
       const file = form.get("file");
-      if (!(file instanceof Blob)) throw new HttpError(400, 'The image goes in the part "file"');
+      // Not `instanceof Blob`: under a DOM test environment the global Blob is another class than the parser's File.
+      if (file === null || typeof file === "string")
+        throw new HttpError(400, 'The image goes in the part "file"');
       if (file.size > MAX_UPLOAD_BYTES) throw new HttpError(413, "Images are taken up to 10 MB");
       const bytes = Buffer.from(await file.arrayBuffer());
       const kind = imageKind(bytes);

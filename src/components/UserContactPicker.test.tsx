@@ -2,27 +2,14 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { MARIYAM } from "../../sandbox/fixtures/users";
 import { SavedContact } from "../models/savedContact";
 import type { ContactsPermission, DeviceContact } from "../platform/device/contacts";
-import { RepositoryContext } from "../services/repository/RepositoryContext";
 import { deviceContact } from "../test/fakeContacts";
-import { endFakeTimers, resetOverlays, settleOverlays } from "../test/overlays";
-import { renderInIonApp } from "../test/render";
-import { type RestSandbox, type RestWorld, startRestSandbox } from "../test/restSandbox";
-import { type OverlayHandle, OverlayHost } from "./overlays";
+import { overlayTestHooks, settleOverlays } from "../test/overlays";
+import { renderScreen, type ScreenWorld } from "../test/renderScreen";
+import type { OverlayHandle } from "./overlays";
 import { showModalSimple } from "./sheets";
 import { UserContactPicker } from "./UserContactPicker";
 
-let rs: RestSandbox;
-
-beforeAll(async () => {
-  rs = await startRestSandbox();
-});
-
-afterAll(() => rs.close());
-
-afterEach(() => {
-  resetOverlays();
-  endFakeTimers();
-});
+overlayTestHooks();
 
 const SAVED = [
   new SavedContact(1, "Ibrahim Naseem", "9607790011", 1),
@@ -36,26 +23,24 @@ const DEVICE: DeviceContact[] = [
   deviceContact("Mohamed Ibrahim", "9607755501", "3301234"),
 ];
 
-interface Opened extends RestWorld {
+interface Opened extends ScreenWorld {
   sheet: OverlayHandle;
   chosen: DeviceContact[];
 }
 
 /** Mariyam signed in with two saved contacts and an address book; the picker open on top. */
 async function openPicker(
-  setUp: (world: RestWorld) => void | Promise<void> = () => {},
+  setUp: (world: ScreenWorld) => void | Promise<void> = () => {},
   props: { title?: string; subtitle?: string } = {},
 ): Promise<Opened> {
-  const world = await rs.world(MARIYAM);
-  world.repo.contactAutoCompleteList = [...SAVED];
-  world.platform.contacts.contacts = DEVICE;
-  await setUp(world);
-  vi.useFakeTimers();
-  renderInIonApp(
-    <RepositoryContext.Provider value={world.repo}>
-      <OverlayHost />
-    </RepositoryContext.Provider>,
-  );
+  const world = await renderScreen(null, {
+    user: MARIYAM,
+    before: async (w) => {
+      w.repository.contactAutoCompleteList = [...SAVED];
+      w.platform.contacts.contacts = DEVICE;
+      await setUp(w);
+    },
+  });
   const chosen: DeviceContact[] = [];
   let sheet!: OverlayHandle;
   act(() => {
@@ -83,16 +68,6 @@ const rowTexts = () => {
         .map((row) => row.textContent)
     : [];
 };
-
-const realSetTimeout = globalThis.setTimeout;
-
-/** Waits for the real request to the sandbox, letting React render what it brings. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await act(() => new Promise((resolve) => realSetTimeout(resolve, 10)));
-  }
-  expect(check()).toBe(true);
-}
 
 async function search(text: string): Promise<void> {
   fireEvent.change(screen.getByRole("searchbox", { name: "Search contacts" }), { target: { value: text } });
@@ -206,8 +181,8 @@ describe("UserContactPicker", () => {
 
   it("a save the server refuses is reported and keeps the form; the next save is chosen", async () => {
     // A 200 reply whose status is not "success" saved nothing.
-    const { repo, http, chosen, sheet } = await openPicker(() =>
-      rs.fault({ method: "POST", path: "api/user/contacts", status: 200, body: { status: "failure" } }),
+    const { repository, http, chosen, sheet } = await openPicker((w) =>
+      w.fault({ method: "POST", path: "api/user/contacts", status: 200, body: { status: "failure" } }),
     );
     fireEvent.click(screen.getByRole("button", { name: "Add new contact" }));
     await settleOverlays();
@@ -220,7 +195,7 @@ describe("UserContactPicker", () => {
       target: { value: "  mariyam  " },
     });
     fireEvent.click(saveButton());
-    await until(() => screen.queryByRole("alert") !== null);
+    await settleOverlays();
 
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Oops! We are unable to process your request right now!",
@@ -228,21 +203,20 @@ describe("UserContactPicker", () => {
     expect(screen.getByRole("textbox", { name: "Person's contact no." })).toHaveValue("9607790099");
     expect(screen.getByRole("textbox", { name: "Person's name" })).toHaveValue("  mariyam  ");
     expect(saveButton()).toBeDisabled();
-    expect(repo.contactAutoCompleteList).toEqual(SAVED);
+    expect(repository.contactAutoCompleteList).toEqual(SAVED);
     expect(chosen).toEqual([]);
 
     fireEvent.change(screen.getByRole("textbox", { name: "Person's name" }), {
       target: { value: "  mariyam " },
     });
     fireEvent.click(saveButton());
-    await until(() => chosen.length > 0);
+    await settleOverlays();
 
-    expect(http.last("api/user/contacts").body).toBe(
+    expect(http?.last("api/user/contacts").body).toBe(
       '{"is_added_manually":1,"full_name":"Mariyam","phone":"9607790099","picture":""}',
     );
     expect(chosen).toEqual([{ displayName: "Mariyam", phones: [{ label: "mobile", number: "9607790099" }] }]);
-    expect(repo.contactAutoCompleteList.map((c) => c.getDesc)).toContain("Mariyam · 9607790099");
-    await settleOverlays();
+    expect(repository.contactAutoCompleteList.map((c) => c.getDesc)).toContain("Mariyam · 9607790099");
     expect(sheet.isOpen()).toBe(false);
     expect(screen.queryByRole("textbox", { name: "Person's name" })).toBeNull();
   });

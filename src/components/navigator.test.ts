@@ -79,6 +79,34 @@ describe("Navigator", () => {
     expect(navigator.routeNames()).toEqual(["wrapper", "home"]);
   });
 
+  it("brings a lazily loaded screen in only once its code is there; a failed load changes nothing", async () => {
+    const nav = fakeNav();
+    nav.pages.push("root");
+    const navigator = new Navigator();
+    navigator.attach(nav, "wrapper");
+    let loaded!: () => void;
+    const pushed = navigator.push({
+      ...route("profile"),
+      load: () => new Promise<void>((r) => (loaded = r)),
+    });
+    const popped = navigator.pop();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(nav.push).not.toHaveBeenCalled();
+    loaded();
+    await Promise.all([pushed, popped]);
+    // The pop waited its turn behind the push, so it took the loaded screen off again.
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(navigator.routeNames()).toEqual(["wrapper"]);
+
+    const failing = navigator.replaceAll({
+      ...route("home"),
+      load: () => Promise.reject(new Error("offline")),
+    });
+    await expect(failing).rejects.toThrow("offline");
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(navigator.routeNames()).toEqual(["wrapper"]);
+  });
+
   it("hands back on the first screen to that screen's own rule", async () => {
     const nav = fakeNav();
     nav.pages.push("root");

@@ -76,6 +76,7 @@ export class Navigator implements ScreenStack {
 
   push(route: Route): Promise<void> {
     return this.run(async (nav) => {
+      await route.load?.();
       await nav.push(route.render, undefined, this.options(route));
       this.names.push(route.name);
       this.transitions.push(transitionOf(route));
@@ -98,6 +99,7 @@ export class Navigator implements ScreenStack {
   /** Replaces the top screen with another. */
   replace(route: Route): Promise<void> {
     return this.run(async (nav) => {
+      await route.load?.();
       await nav.push(route.render, undefined, this.options(route));
       const below = (await nav.getLength()) - 2;
       if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
@@ -110,6 +112,7 @@ export class Navigator implements ScreenStack {
   /** Replaces the whole stack with one screen. */
   replaceAll(route: Route): Promise<void> {
     return this.run(async (nav) => {
+      await route.load?.();
       await nav.setRoot(route.render, undefined, this.options(route));
       this.names = [route.name];
       this.transitions = [transitionOf(route)];

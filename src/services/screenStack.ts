@@ -8,6 +8,8 @@ export interface Route {
   transition?: "fade" | "none";
   /** Length of the fade. */
   durationMs?: number;
+  /** The screen's code, loaded before the page comes in, so it never enters empty. */
+  load?: () => Promise<unknown>;
 }
 
 /** What the hardware back button does when no sheet is open and the stack cannot pop. */

@@ -12,6 +12,7 @@ import type { UserData } from "../../models/userData";
 import type { UserJobHistory } from "../../models/userJobHistory";
 import { Store } from "../../utils/store";
 import type { LocationService } from "../locationService";
+import type { ScreenRoutes } from "../screenRoutes";
 import type { Route, ScreenStack } from "../screenStack";
 import * as contacts from "./contacts";
 import * as drivers from "./drivers";
@@ -52,6 +53,8 @@ export interface RepositoryOptions {
   navigator?: ScreenStack;
   confirm?: Confirm;
   signInRoute?: SignInRoute;
+  /** Every screen's route, for screens that open other screens. */
+  routes?: ScreenRoutes;
 }
 
 /**
@@ -92,6 +95,7 @@ export class Repository implements rest.RestHost, stores.StoresHost {
   signInRoute: SignInRoute | undefined;
   private readonly screens: ScreenStack | undefined;
   private readonly confirm: Confirm | undefined;
+  private readonly screenRoutes: ScreenRoutes | undefined;
 
   themeMode: ThemeMode = "light";
   locationService: LocationService | undefined;
@@ -121,6 +125,7 @@ export class Repository implements rest.RestHost, stores.StoresHost {
     this.screens = options.navigator;
     this.confirm = options.confirm;
     this.signInRoute = options.signInRoute;
+    this.screenRoutes = options.routes;
     this.locationAirport = defaultAirport(platform);
     const { stores: ids } = platform.settings;
     this.customerAppStoreId = ids.customerAppStoreId;
@@ -132,6 +137,12 @@ export class Repository implements rest.RestHost, stores.StoresHost {
   get navigator(): ScreenStack {
     if (!this.screens) throw new Error("Repository was created without a navigator");
     return this.screens;
+  }
+
+  /** Every screen's route. */
+  get routes(): ScreenRoutes {
+    if (!this.screenRoutes) throw new Error("Repository was created without the app's routes");
+    return this.screenRoutes;
   }
 
   readonly subscribe = this.changes.subscribe;

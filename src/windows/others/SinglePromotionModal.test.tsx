@@ -1,13 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { Navigator } from "../../components/navigator";
+import type { Navigator } from "../../components/navigator";
 import { PromoTypes, Promotion } from "../../models/promotion";
-import { RepositoryContext } from "../../services/repository/RepositoryContext";
-import { Repository } from "../../services/repository/repository";
 import { FakeMediaCache } from "../../test/fakeMediaCache";
 import { fakeStoryMedia } from "../../test/fakeStoryMedia";
 import { endFakeTimers } from "../../test/overlays";
-import { type TestPlatform, testPlatform } from "../../test/platform";
-import { renderInIonApp } from "../../test/render";
+import type { TestPlatform } from "../../test/platform";
+import { renderScreen } from "../../test/renderScreen";
 import { StoryController } from "../Story/storyController";
 import { IMAGE_PAGE_MS, TEXT_PAGE_MS, VIDEO_PAGE_MS } from "../Story/storyItem";
 import { StoryMediaContext } from "../Story/storyMedia";
@@ -59,20 +57,26 @@ interface Screen {
   cache: FakeMediaCache;
 }
 
-function open(promotions: Promotion[], startIndex: number, cache = new FakeMediaCache()): Screen {
-  const navigator = new Navigator();
-  vi.spyOn(navigator, "pop").mockResolvedValue(true);
-  vi.spyOn(navigator, "replace").mockResolvedValue();
-  const platform = testPlatform({ mediaCache: cache });
-  Repository.resetForTests();
-  const repository = Repository.create(platform, { navigator });
+/** The promotion screen as the first page of the stack; the navigator only notes where it is sent. */
+async function open(
+  promotions: Promotion[],
+  startIndex: number,
+  cache = new FakeMediaCache(),
+): Promise<Screen> {
   const { media } = fakeStoryMedia(cache);
-  renderInIonApp(
-    <RepositoryContext.Provider value={repository}>
-      <StoryMediaContext.Provider value={media}>
-        <SinglePromotionModal promotions={promotions} startIndex={startIndex} />
-      </StoryMediaContext.Provider>
-    </RepositoryContext.Provider>,
+  const { platform, navigator } = await renderScreen(
+    <StoryMediaContext.Provider value={media}>
+      <SinglePromotionModal promotions={promotions} startIndex={startIndex} />
+    </StoryMediaContext.Provider>,
+    {
+      sandbox: false,
+      name: PROMOTION_ROUTE,
+      ports: { mediaCache: cache },
+      before: ({ navigator }) => {
+        vi.spyOn(navigator, "pop").mockResolvedValue(true);
+        vi.spyOn(navigator, "replace").mockResolvedValue();
+      },
+    },
   );
   return { platform, navigator, cache };
 }
@@ -103,12 +107,11 @@ beforeEach(() => {
 
 afterEach(() => {
   endFakeTimers();
-  Repository.resetForTests();
 });
 
 describe("SinglePromotionModal", () => {
   it("plays the promotion it was opened at, and logs its pages", async () => {
-    const { platform } = open([promo({ title: "First" }), promo({ title: "Second" })], 1);
+    const { platform } = await open([promo({ title: "First" }), promo({ title: "Second" })], 1);
     await wait(0);
     expect(screen.getByText("Second")).toBeInTheDocument();
     expect(platform.logger.lines).toContain("buildStoryItems=1");
@@ -132,7 +135,7 @@ describe("SinglePromotionModal", () => {
       },
     ],
   ])("opens the web link on %s and leaves the story paused", async (_what, gesture) => {
-    const { platform } = open([promo({ title: "Parcels", external_link: LINK })], 0);
+    const { platform } = await open([promo({ title: "Parcels", external_link: LINK })], 0);
     await wait(500);
     await gesture();
     await wait(0);
@@ -147,7 +150,7 @@ describe("SinglePromotionModal", () => {
     ["no link", ""],
     ["a link that is no web address", "javascript:alert(1)"],
   ])("opens nothing and plays on for %s", async (_what, link) => {
-    const { platform } = open([promo({ title: "Parcels", external_link: link })], 0);
+    const { platform } = await open([promo({ title: "Parcels", external_link: link })], 0);
     await wait(500);
     await tap();
     await wait(100);
@@ -161,7 +164,7 @@ describe("SinglePromotionModal", () => {
 
   it("goes on to the next promotion when one ends, and closes after the last", async () => {
     const promotions = [promo({ title: "One" }), promo({ title: "Two" }), promo({ title: "Three" })];
-    const second = open(promotions, 1);
+    const second = await open(promotions, 1);
     await wait(TEXT_PAGE_MS + 100);
     expect(second.navigator.replace).toHaveBeenCalledTimes(1);
     expect(vi.mocked(second.navigator.replace).mock.calls[0]?.[0].name).toBe(PROMOTION_ROUTE);
@@ -173,7 +176,7 @@ describe("SinglePromotionModal", () => {
     expect(second.navigator.replace).toHaveBeenCalledTimes(1);
 
     cleanup();
-    const last = open(promotions, 2);
+    const last = await open(promotions, 2);
     await wait(TEXT_PAGE_MS + 100);
     expect(last.platform.logger.lines).toContain("onCompleted 3, length=3");
     expect(last.navigator.pop).toHaveBeenCalledTimes(1);
@@ -181,7 +184,7 @@ describe("SinglePromotionModal", () => {
   });
 
   it("closes on a downward swipe, not on an upward one", async () => {
-    const { navigator } = open([promo({ title: "One" })], 0);
+    const { navigator } = await open([promo({ title: "One" })], 0);
     await wait(0);
     const swipe = async (dy: number) => {
       fireEvent.pointerDown(touchArea(), at);
@@ -197,7 +200,7 @@ describe("SinglePromotionModal", () => {
   });
 
   it("shows a picture it cannot load as a failed page", async () => {
-    open(
+    await open(
       [promo({ story_images_csv: `${A},,${B}` })],
       0,
       new FakeMediaCache().put(A, "still").put(B, "still"),
@@ -209,7 +212,7 @@ describe("SinglePromotionModal", () => {
   });
 
   it("passes over a promotion without pages", async () => {
-    const { navigator } = open([promo({ external_link: LINK }), promo({ title: "Two" })], 0);
+    const { navigator } = await open([promo({ external_link: LINK }), promo({ title: "Two" })], 0);
     await wait(0);
     expect(startIndexOf(navigator)).toBe(1);
   });

@@ -1,0 +1,23 @@
+import type { Promotion } from "../models/promotion";
+import type { Route } from "./screenStack";
+
+/**
+ * A screen's route: call it for a route to push (with the screen's props, if
+ * it takes any). The screen's code is loaded on first use and the navigator
+ * waits for it before the page comes in; `preload` fetches it ahead of time.
+ */
+export type RouteBuilder<P = undefined> = (P extends undefined ? () => Route : (props: P) => Route) & {
+  preload(): Promise<void>;
+};
+
+/**
+ * Every screen of the app. The composition root's `routes.ts` builds them;
+ * code below it (other screens included) reaches them as `repository.routes`,
+ * so no screen imports another screen's code and each loads on its own.
+ */
+export interface ScreenRoutes {
+  /** The splash and sign-in gate: the first screen of every run. */
+  Wrapper: RouteBuilder;
+  RegisterMobileVerify: RouteBuilder;
+  SinglePromotionModal: RouteBuilder<{ promotions: Promotion[]; startIndex: number }>;
+}
