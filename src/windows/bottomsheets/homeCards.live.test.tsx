@@ -2,6 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { AISHA } from "../../../sandbox/fixtures/users";
 import { JobRideStatus, JobStatus } from "../../models/jobStatus";
 import { NewHomePage } from "../../new_home/NewHomePage";
+import { copyData } from "../../platform/documents/values";
 import { jobDoc } from "../../test/fixtures/jobs";
 import { overlayTestHooks } from "../../test/overlays";
 import { renderScreen } from "../../test/renderScreen";
@@ -22,11 +23,11 @@ describe("the home sheet's job cards on the live home screen", () => {
         const mine = { posted_by_userid: AISHA.user_id, status: JobStatus.Open };
         await platform.documents.set(
           "jobs_new/jobA",
-          jobDoc({ ...mine, jobid: "[#00a01]", job_idf: "#00a01" }),
+          copyData(jobDoc({ ...mine, jobid: "[#00a01]", job_idf: "#00a01" })),
         );
         await platform.documents.set(
           "jobs_new/jobB",
-          jobDoc({ ...mine, jobid: "[#00b02]", job_idf: "#00b02" }),
+          copyData(jobDoc({ ...mine, jobid: "[#00b02]", job_idf: "#00b02" })),
         );
       },
     });
