@@ -101,14 +101,14 @@ function shown(sheet: HTMLElement): number {
   return (HEIGHT - sheet.getBoundingClientRect().top) / HEIGHT;
 }
 
-function pointer(target: Element, type: string, y: number, x = 200): void {
+function pointer(target: Element, type: string, y: number, x = 200, pointerType = "touch"): void {
   target.dispatchEvent(
     new PointerEvent(type, {
       bubbles: true,
       cancelable: true,
       composed: true,
       pointerId: 1,
-      pointerType: "touch",
+      pointerType,
       isPrimary: true,
       clientX: x,
       clientY: y,
@@ -247,6 +247,28 @@ describe("DraggableSheet in a phone-sized page", () => {
     await settled(m, 0.55);
     button.click();
     expect(m.taps.count).toBe(2);
+  });
+
+  it("a mouse drags it as a finger does, and the wheel moves it and its content", async () => {
+    const m = mount(home);
+    const y = HEIGHT * 0.45 + 100;
+    pointer(m.sheet, "pointerdown", y, 200, "mouse");
+    for (let i = 1; i <= 10; i++) {
+      await sleep(30);
+      pointer(m.sheet, "pointermove", y - i * 25, 200, "mouse");
+    }
+    await sleep(80);
+    pointer(m.sheet, "pointerup", y - 250, 200, "mouse");
+    await settled(m, 0.9);
+
+    m.sheet.dispatchEvent(new WheelEvent("wheel", { deltaY: 120, bubbles: true, cancelable: true }));
+    expect(m.handle.size).toBe(0.9);
+    expect(m.scroller.scrollTop).toBe(120);
+    m.sheet.dispatchEvent(new WheelEvent("wheel", { deltaY: -300, bubbles: true, cancelable: true }));
+    expect(m.scroller.scrollTop).toBe(0);
+    expect(m.handle.size).toBeCloseTo(0.9 - 180 / HEIGHT, 3);
+    // Once the wheel rests, the sheet settles on the nearest snap size.
+    await settled(m, 0.55);
   });
 
   it("a sideways move is left to the content", async () => {
