@@ -271,6 +271,17 @@ describe("DraggableSheet in a phone-sized page", () => {
     await settled(m, 0.55);
   });
 
+  it("focus on content below the screen's edge leaves the sheet where it is", async () => {
+    const m = mount(home);
+    const last = m.scroller.lastElementChild as HTMLElement;
+    last.tabIndex = 0;
+    last.focus();
+    await sleep(50);
+    expect(document.activeElement).toBe(last);
+    expect(shown(m.sheet)).toBeCloseTo(0.55, 2);
+    expect((m.sheet.parentElement as HTMLElement).scrollTop).toBe(0);
+  });
+
   it("a sideways move is left to the content", async () => {
     const m = mount(home);
     const y = HEIGHT * 0.45 + 100;
