@@ -44,7 +44,8 @@ export class DriverFollow {
   latestDriverLocation: MapLatLng | undefined;
   distanceMovedDriver = 0;
   _isRouteShown = false;
-  private scope: Scope | null = null;
+  /** The scope of the running position listener. */
+  private listening: Scope | null = null;
   /** Where the marker is drawn now, mid-glide included. */
   private shownAt: MapLatLng | undefined;
   private rotation = 0;
@@ -53,18 +54,19 @@ export class DriverFollow {
 
   /** A position listener runs. */
   get isFollowing(): boolean {
-    return this.scope !== null && !this.scope.disposed;
+    return this.listening !== null && !this.listening.disposed;
   }
 
   _initDriverLocUpdatesListener(job: Job, scope: Scope): void {
     this.reset();
-    this.scope = scope;
+    this.listening = null;
     scope.own(() => this.reset());
     const phone = job.driver_phone ?? "";
     const hasDriver = (job.driver_id ?? 0) > 0 && phone !== "";
     const driving = job.status === JobStatus.Accepted || job.status === JobStatus.OnRoute;
     if (hasDriver && driving && DRIVER_PHONE.test(phone)) {
       this.host.logger.debug(`??>> _initDriverLocUpdatesListener-- started [${phone}]`);
+      this.listening = scope;
       scope.own(
         this.host.documents.onDocument(
           `driver_loc_updates/${phone}`,
