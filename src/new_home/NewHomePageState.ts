@@ -42,6 +42,8 @@ export interface HomePorts {
   readonly ui?: HomeUi;
   readonly frames?: FrameClock;
   readonly icons?: () => Promise<HomeIcons>;
+  /** Reverse geocoding; Google's, through the platform's HTTP, unless given. */
+  readonly places?: Pick<PlaceApiProvider, "getPlacemarkFromGeocode">;
 }
 
 /** What the request button, the schedule button and the search's cancel do; the booking fills it in. */
@@ -73,7 +75,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
 
   private readonly repository: Repository;
   private readonly debouncer = new Debouncer(500);
-  private readonly places: PlaceApiProvider;
+  private readonly places: Pick<PlaceApiProvider, "getPlacemarkFromGeocode">;
   private readonly pickers: HomePickers;
   private readonly live: HomeLive;
   private readonly switchHost: sheetSwitch.SwitchHost;
@@ -98,7 +100,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
       this.iconsMade = (made) => made.then(resolve, reject);
     });
     this.icons.catch((e: unknown) => logger.warn("The marker pictures could not be made", e));
-    this.places = new PlaceApiProvider(platform.http, settings.google);
+    this.places = ports.places ?? new PlaceApiProvider(platform.http, settings.google);
     repository.locationService ??= new LocationService(platform.location, logger);
     const view = this.get;
     const patch = (p: sheetSwitch.HomePatch) => this.store.set(p);

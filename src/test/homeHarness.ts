@@ -9,7 +9,7 @@ import type { HomeOpeners, HomeUi } from "../new_home/homeUi";
 import { HomeMap } from "../new_home/map/HomeMap";
 import type { FrameClock } from "../new_home/map/homeCamera";
 import type { HomeIcons } from "../new_home/map/routeShapes";
-import { NewHomePageState } from "../new_home/NewHomePageState";
+import { type HomePorts, NewHomePageState } from "../new_home/NewHomePageState";
 import type { MapView, MarkerImage } from "../platform/map/port";
 import { DROPOFF, jobDoc, PICKUP, pointDoc } from "./fixtures/jobs";
 import type { JsonRow } from "./fixtures/userRecord";
@@ -184,6 +184,8 @@ export interface HomeHarnessOptions extends ScreenOptions {
   start?: boolean;
   /** Screens of other folders not in this build. */
   missingOpeners?: readonly (keyof HomeOpeners)[];
+  /** Reverse geocoding in place of the sandbox's. */
+  places?: HomePorts["places"];
 }
 
 /** Draws the state's map once it has a position, as the home screen does. */
@@ -239,6 +241,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
           ui,
           frames,
           icons: async () => TEST_ICONS,
+          places: options.places,
         });
       },
     },
