@@ -7,8 +7,6 @@ import { overlayTestHooks } from "../../test/overlays";
 import { Store } from "../../utils/store";
 import { findingDriverStatus, IDLE_SEARCH, mainBsType, type SearchView } from "../homeTypes";
 
-const geocodes = (home: HomeHarness) =>
-  home.http?.requests.filter((r) => r.url.includes("geocode")).length ?? 0;
 const REPUBLIC_SQUARE = { lat: 4.1766, lng: 73.5098 };
 
 /** The sheet asks to place point `index` with the pin, for a job of `type`. */
