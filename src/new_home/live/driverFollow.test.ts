@@ -112,6 +112,20 @@ describe("the driver on the map", () => {
     expect(home.map.marker(DRIVER_MARKER_ID)?.position.lat).toBeCloseTo(START.lat + north(500), 9);
   });
 
+  it("ten round trips between the home sheet and the job sheet leave the live listeners as they were", async () => {
+    const home = await homeHarness();
+    await home.advance(1000);
+    const count = () => home.sandbox?.state.liveListeners();
+    const before = count();
+    for (let i = 0; i < 10; i++) {
+      await showJob(home);
+      expect(count()).toBe((before ?? 0) + 1);
+      act(() => home.state.callbacks.changeBottomSheet(mainBsType.home));
+      await home.advance(1000);
+    }
+    expect(count()).toBe(before);
+  });
+
   it.each([
     ["no driver yet", { driver_id: 0, status: JobStatus.Open }],
     ["a phone that is not a phone", { driver_phone: "960/../jobs_new" }],
