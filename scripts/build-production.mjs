@@ -52,7 +52,8 @@ for (const file of files(outDir).filter((f) => /\.(js|html|css|json)$/.test(f)))
   for (const m of MARKERS) if (text.includes(m)) problems.push(`${file} contains "${m}"`);
 }
 
-// The first screen's JavaScript: the entry and everything it imports statically.
+// The first screen's JavaScript: the page's loader, the app it starts at once (its dynamic
+// imports: the loader only waits for the splash's pictures), and everything those import statically.
 const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
 const gz = (file) => gzipSync(readFileSync(join(outDir, file))).length;
 const initial = new Set();
@@ -63,6 +64,7 @@ const visit = (key) => {
   for (const k of chunk.imports ?? []) visit(k);
 };
 visit("index.html");
+for (const k of manifest["index.html"]?.dynamicImports ?? []) visit(k);
 const firstScreen = [...initial].filter((f) => f.endsWith(".js")).reduce((n, f) => n + gz(f), 0);
 console.log(`[build] first screen: ${(firstScreen / 1024).toFixed(1)} KB of compressed JavaScript`);
 if (firstScreen > 300 * 1024)
@@ -72,6 +74,15 @@ for (const chunk of Object.values(manifest)) {
   const size = gz(chunk.file);
   if (size > 150 * 1024)
     problems.push(`lazy chunk ${chunk.file} is ${(size / 1024).toFixed(1)} KB (budget 150 KB)`);
+}
+
+// WebAssembly (the media cache's SQLite engine) loads after start-up, but it is still paid for in data.
+const WASM_BUDGET_KB = 350;
+for (const file of files(outDir).filter((f) => f.endsWith(".wasm"))) {
+  const size = gzipSync(readFileSync(file)).length;
+  console.log(`[build] ${file}: ${(size / 1024).toFixed(1)} KB of compressed WebAssembly`);
+  if (size > WASM_BUDGET_KB * 1024)
+    problems.push(`${file} is ${(size / 1024).toFixed(1)} KB compressed (budget ${WASM_BUDGET_KB} KB)`);
 }
 
 if (problems.length > 0) {

@@ -1,7 +1,11 @@
+import { useEffect } from "react";
 import { argbToCss, centredFillStyle, clp2 } from "./components/constants";
+import { handOverFirstPaintSplash } from "./SplashView";
 
 /** Shown when the app cannot reach its back-end services at start. */
 export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  // Drawn in place of the app, so the first paint's splash gives way to it.
+  useEffect(() => handOverFirstPaintSplash(), []);
   return (
     <main
       style={{

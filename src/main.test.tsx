@@ -1,5 +1,11 @@
-import { myBackgroundMessageHandler, showOnNotificationBottomSheet, startPushHandlers } from "./main";
+import {
+  myBackgroundMessageHandler,
+  prepareMediaCacheWhenIdle,
+  showOnNotificationBottomSheet,
+  startPushHandlers,
+} from "./main";
 import { RecordingLogger } from "./platform/log/recordingLogger";
+import { FakeMediaCache } from "./test/fakeMediaCache";
 import { FakeMessaging } from "./test/fakeMessaging";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -41,5 +47,26 @@ describe("push start-up", () => {
     await myBackgroundMessageHandler({ data: {} }, logger);
     expect(logger.lines[0]).toBe("IT CAME HERE with mac: 3C:22:FB:01:02:03");
     expect(logger.lines[1]).toBe("A Background message just showed up :  ");
+  });
+});
+
+describe("the media cache at start-up", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is loaded and its index opened only once the browser is idle, and a failure is only logged", async () => {
+    vi.useFakeTimers();
+    const logger = new RecordingLogger();
+    const cache = new FakeMediaCache();
+    const loadMediaCache = vi.fn(async () => cache);
+    prepareMediaCacheWhenIdle({ logger, loadMediaCache });
+    expect(loadMediaCache).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cache.prepared).toBe(1);
+
+    prepareMediaCacheWhenIdle({ logger, loadMediaCache: () => Promise.reject(new Error("no IndexedDB")) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logger.text()).toContain("no IndexedDB");
   });
 });

@@ -19,6 +19,7 @@ import type { Platform } from "./config/platform";
 import { settings } from "./config/settings";
 import { MyApp } from "./MyApp";
 import { getJobidFromClean } from "./models/jobIds";
+import { whenIdle } from "./platform/device/whenIdle";
 import type { Logger } from "./platform/log/port";
 import { safeErrorText } from "./platform/log/redact";
 import type { RemoteMessage } from "./platform/messaging/port";
@@ -118,6 +119,21 @@ export async function main(root: Root): Promise<void> {
       <MyApp repository={repository} />
     </StrictMode>,
   );
+  prepareMediaCacheWhenIdle(repository.platform);
+}
+
+/**
+ * The media cache's SQLite engine (in a browser, a large wasm file) loads once
+ * start-up has left the browser idle, so it never stands between a tap and
+ * the first story; a story opened before then plays from the network.
+ */
+export function prepareMediaCacheWhenIdle(platform: Pick<Platform, "loadMediaCache" | "logger">): void {
+  whenIdle(() => {
+    platform
+      .loadMediaCache()
+      .then((cache) => cache.prepare())
+      .catch((e: unknown) => platform.logger.warn(">> media cache: could not be prepared", e));
+  });
 }
 
 const container = document.getElementById("root");

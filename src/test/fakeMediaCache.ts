@@ -38,6 +38,13 @@ export class FakeMediaCache implements MediaCache {
     return this;
   }
 
+  /** How often the app asked for the index ahead of time. */
+  prepared = 0;
+
+  async prepare(): Promise<void> {
+    this.prepared++;
+  }
+
   getFile(url: string, next: (file: CachedFile) => void, error: (e: Error) => void): () => void {
     this.requests.push(url);
     const request: Request = { url, next, error, cancelled: false };

@@ -7,7 +7,7 @@ import { HttpTransportError } from "../platform/http/transportError";
 import type { CameraPosition, MapController, MapView } from "../platform/map/port";
 import { useRepository } from "../services/repository/RepositoryContext";
 import { S3Service } from "../services/s3Service";
-import { overlayTestHooks, settleOverlays } from "./overlays";
+import { overlayTestHooks } from "./overlays";
 import { renderScreen, settle } from "./renderScreen";
 
 overlayTestHooks();

@@ -25,6 +25,12 @@ export interface CachedFile {
 export interface MediaCache {
   /** Returns the cancel: after it, nothing more reaches `next` or `error`. */
   getFile(url: string, next: (file: CachedFile) => void, error: (e: Error) => void): () => void;
+  /**
+   * Opens the index ahead of the first request (the app calls it when the
+   * browser is idle after start-up). Rejects when the index cannot be opened;
+   * requests then go to the network.
+   */
+  prepare(): Promise<void>;
 }
 
 /** Only web addresses are fetched; anything else fails without a request. */

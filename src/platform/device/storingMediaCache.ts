@@ -30,6 +30,12 @@ export interface StoringMediaCacheOptions {
   http: Http;
   logger: Logger;
   now?: () => number;
+  /**
+   * False where opening the index is slow (a browser loads its SQLite engine
+   * first): a request made before it is open plays from the network at once,
+   * and the download is indexed once the index is up. True waits for it.
+   */
+  waitForIndex?: boolean;
 }
 
 /** How long a file stays good when the server says nothing about it. */
@@ -91,6 +97,20 @@ function blobAddress(bytes: Uint8Array, contentType: string): LocalAddress {
   return { src, release: () => URL.revokeObjectURL(src) };
 }
 
+/** A download as the viewer gets it, before it is stored. */
+function downloadedFile(url: string, response: HttpResponse): CachedFile {
+  const bytes = response.body;
+  const contentType = mediaType(response.headers);
+  return {
+    url,
+    contentType,
+    size: bytes.length,
+    fromCache: false,
+    read: async () => bytes,
+    open: async () => blobAddress(bytes, contentType),
+  };
+}
+
 type Download = { kind: "fresh"; file: CachedFile } | { kind: "unchanged" };
 
 /**
@@ -104,6 +124,9 @@ export class StoringMediaCache implements MediaCache {
   private readonly now: () => number;
   private readonly openIndex: () => Promise<MediaIndex>;
   private indexOpening: Promise<MediaIndex> | null = null;
+  /** The index once it is open; until then a cache that does not wait goes to the network. */
+  private openIndexNow: MediaIndex | null = null;
+  private readonly waitForIndex: boolean;
   /** One download per URL at a time; later askers share it. */
   private readonly downloads = new Map<string, Promise<Download>>();
   /** Work started by `getFile` that has not finished, including index writes nobody waits for. */
@@ -115,6 +138,7 @@ export class StoringMediaCache implements MediaCache {
     this.logger = options.logger;
     this.now = options.now ?? Date.now;
     this.openIndex = options.index;
+    this.waitForIndex = options.waitForIndex ?? true;
   }
 
   /** The index, with files nobody wants any more cleared out once it is opened. */
@@ -122,6 +146,7 @@ export class StoringMediaCache implements MediaCache {
     if (!this.indexOpening) {
       const opening = this.openIndex().then(async (index) => {
         await this.prune(index).catch((e: unknown) => this.logger.warn(">> media cache: clean-up failed", e));
+        this.openIndexNow = index;
         return index;
       });
       this.indexOpening = opening;
@@ -130,6 +155,10 @@ export class StoringMediaCache implements MediaCache {
       });
     }
     return this.indexOpening;
+  }
+
+  async prepare(): Promise<void> {
+    await this.index();
   }
 
   getFile(url: string, next: (file: CachedFile) => void, error: (e: Error) => void): () => void {
@@ -167,6 +196,14 @@ export class StoringMediaCache implements MediaCache {
 
   private async fetch(url: string, deliver: (file: CachedFile) => void, cancelled: () => boolean) {
     if (!isWebUrl(url)) throw new MediaUrlError(url);
+    if (!this.waitForIndex && !this.openIndexNow) {
+      // Nobody waits for the index: the media comes from the network now, and
+      // the index opens meanwhile, so the download can be kept.
+      this.track(this.index().catch((e: unknown) => this.logger.warn(">> media cache: index unreadable", e)));
+      const download = await this.download(url, null);
+      if (download.kind === "fresh") deliver(download.file);
+      return;
+    }
     const stored = await this.stored(url);
     if (cancelled()) return;
     if (stored) deliver(stored.file);
@@ -232,7 +269,10 @@ export class StoringMediaCache implements MediaCache {
       return { kind: "unchanged" };
     }
     if (response.status !== 200) throw new MediaDownloadError(url, response.status);
-    return { kind: "fresh", file: await this.keep(url, response, stored, now) };
+    const file = downloadedFile(url, response);
+    // The viewer has the bytes at once; storing them runs behind, waiting for the index if it must.
+    this.track(this.keep(file, response, stored, now));
+    return { kind: "fresh", file };
   }
 
   private async revalidated(stored: MediaIndexRow, response: HttpResponse, now: number): Promise<void> {
@@ -245,41 +285,36 @@ export class StoringMediaCache implements MediaCache {
     await (await this.index()).put(row);
   }
 
-  /** Stores the download; when storing fails the viewer still gets the bytes that arrived. */
+  /** Stores a download under its URL; a failure only costs a later download. */
   private async keep(
-    url: string,
+    file: CachedFile,
     response: HttpResponse,
     stored: MediaIndexRow | null,
     now: number,
-  ): Promise<CachedFile> {
-    const bytes = response.body;
-    const contentType = mediaType(response.headers);
-    const file: CachedFile = {
-      url,
-      contentType,
-      size: bytes.length,
-      fromCache: false,
-      read: async () => bytes,
-      open: async () => blobAddress(bytes, contentType),
-    };
+  ): Promise<void> {
+    const { url, contentType } = file;
     try {
+      // The index first: a file is written only where a row will find it.
+      const index = await this.index();
+      // A download made before the index was open did not know the copy it replaces.
+      const previous = stored ?? (await index.get(url));
       const fileName = await cacheFileName(url, contentType);
-      await this.files.write(fileName, bytes, contentType);
-      await (await this.index()).put({
+      await this.files.write(fileName, response.body, contentType);
+      await index.put({
         url,
         file_name: fileName,
         valid_till: validTill(response.headers, now),
         etag: response.headers.etag ?? null,
         last_modified: response.headers["last-modified"] ?? null,
-        size: bytes.length,
+        size: response.body.length,
         content_type: contentType,
         touched_at: now,
       });
-      if (stored && stored.file_name !== fileName) await this.files.remove(stored.file_name).catch(() => {});
+      if (previous && previous.file_name !== fileName)
+        await this.files.remove(previous.file_name).catch(() => {});
     } catch (e) {
       this.logger.warn(`>> media cache: could not store ${url}`, e);
     }
-    return file;
   }
 
   private async prune(index: MediaIndex): Promise<void> {

@@ -33,6 +33,7 @@ describe("WebMediaCache in Chromium", () => {
     first.close();
 
     const again = new WebMediaCache({ http: new FetchHttp(), logger, dbName: DB });
+    await again.prepare();
     const stored = await firstFile(again, url);
     expect(stored.fromCache).toBe(true);
     expect(await stored.read()).toEqual(expected);

@@ -69,8 +69,12 @@ interface Outcome {
   errors: Error[];
 }
 
-/** Asks for `target` and collects what arrives until the cache has gone quiet. */
+/**
+ * Asks for `target` once the SQLite engine is up, as it is soon after
+ * start-up, and collects what arrives until the cache has gone quiet.
+ */
 async function ask(cache: WebMediaCache, target: string): Promise<Outcome> {
+  await cache.prepare().catch(() => {});
   const outcome: Outcome = { files: [], errors: [] };
   cache.getFile(
     target,
@@ -167,6 +171,44 @@ describe("WebMediaCache", () => {
         content_type: "video/webm",
       }),
     ]);
+  });
+
+  it("plays from the network while the SQLite engine loads, and keeps the download once it is up", async () => {
+    const w = world();
+    await ask(w.open(), url(PNG_PATH));
+    for (const c of caches) c.close();
+    let engineUp!: () => void;
+    const engine = new Promise<void>((resolve) => (engineUp = resolve));
+    const restarted = new WebMediaCache({
+      http: w.http,
+      logger: w.logger,
+      indexedDB: w.idb,
+      loadSqlJs: async () => {
+        await engine;
+        return loadSqlJs();
+      },
+      now: () => w.clock.now,
+    });
+    caches.push(restarted);
+
+    // A story opened right after start-up: the engine is still on its way.
+    const early = await new Promise<CachedFile>((resolve, reject) =>
+      restarted.getFile(url("promotions/welcome.webm"), resolve, reject),
+    );
+    expect(early.fromCache).toBe(false);
+    expect(await counts("promotions/welcome.webm")).toEqual({ downloads: 1, unchanged: 0 });
+
+    engineUp();
+    await restarted.settled();
+    const rows = await (await restarted.index()).all();
+    expect(rows.map((r) => r.url)).toEqual([url(PNG_PATH), url("promotions/welcome.webm")]);
+
+    // From now on both come from the cache, each only checked.
+    for (const path of [PNG_PATH, "promotions/welcome.webm"]) {
+      const again = await ask(restarted, url(path));
+      expect([path, again.files.map((f) => f.fromCache)]).toEqual([path, [true]]);
+      expect((await counts(path)).downloads).toBe(1);
+    }
   });
 
   it("starts a new index when the stored one is damaged", async () => {

@@ -114,9 +114,16 @@ export interface WebMediaCacheOptions {
   /** sql.js with its wasm; the app's build serves the wasm file itself. */
   loadSqlJs?: () => Promise<SqlJsStatic>;
   now?: () => number;
+  /** Whether a request waits for the SQLite engine; by default it plays from the network meanwhile. */
+  waitForIndex?: boolean;
 }
 
-/** The browser's media cache. */
+/**
+ * The browser's media cache. Its SQLite engine loads when `prepare` is
+ * called (the app does when the browser is idle after start-up) or with the
+ * first request; until it is up, media come from the network and are indexed
+ * once it is.
+ */
 export class WebMediaCache extends StoringMediaCache {
   private readonly idb: MediaCacheDb;
 
@@ -141,6 +148,8 @@ export class WebMediaCache extends StoringMediaCache {
       http: options.http,
       logger: options.logger,
       now: options.now,
+      // The engine is 330 KB of wasm: a story must not wait for it on a slow link.
+      waitForIndex: options.waitForIndex ?? false,
     });
     this.idb = idb;
   }
