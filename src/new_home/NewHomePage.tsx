@@ -4,8 +4,10 @@ import { DraggableSheet } from "../components/DraggableSheet";
 import { useRepository } from "../services/repository/RepositoryContext";
 import type { Repository } from "../services/repository/repository";
 import { useStore } from "../utils/store";
+import { BsDelivery } from "../windows/bottomsheets/BsDelivery";
 import { BsHome } from "../windows/bottomsheets/BsHome";
 import { BsLoading } from "../windows/bottomsheets/BsLoading";
+import { BsRide } from "../windows/bottomsheets/BsRide";
 import { HomeContext, type HomeContextValue } from "./HomeContext";
 import { BottomBar, HomeAppBar, PinningLayer, SearchRipple } from "./homeLayers";
 import { type HomeView, mainBsType, sheetSizesFor } from "./homeTypes";
@@ -31,6 +33,15 @@ function useHomeState(repository: Repository): NewHomePageState {
       return;
     }
     state.start();
+    let unhook = () => {};
+    if (__SANDBOX__) {
+      import("./homeTestHooks").then(
+        (hooks) => {
+          if (!state.scope.disposed) unhook = hooks.registerHomeTestHooks(state);
+        },
+        () => {},
+      );
+    }
     const { navigator } = repository;
     const isIOS = repository.platform.appInfo.platform() === "iOS";
     navigator.setRootBackHandler(() => {
@@ -38,6 +49,7 @@ function useHomeState(repository: Repository): NewHomePageState {
       return true;
     });
     return () => {
+      unhook();
       navigator.setRootBackHandler(null);
       state.dispose();
     };
@@ -45,13 +57,17 @@ function useHomeState(repository: Repository): NewHomePageState {
   return state;
 }
 
-/** The sheet of the state; the ride, delivery and job sheets come with the booking and job screens. */
+/** The sheet of the state; the job sheet comes with the job screens. */
 function SheetContent({ type }: { type: mainBsType }) {
   switch (type) {
     case mainBsType.home:
       return <BsHome />;
     case mainBsType.loading:
       return <BsLoading />;
+    case mainBsType.ride:
+      return <BsRide />;
+    case mainBsType.delivery:
+      return <BsDelivery />;
     default:
       return <div className="home-sheet-frame" data-sheet={type} />;
   }

@@ -112,6 +112,23 @@ describe("the driver on the map", () => {
     expect(home.map.marker(DRIVER_MARKER_ID)?.position.lat).toBeCloseTo(START.lat + north(500), 9);
   });
 
+  it("reads the points of a live job that came without them, and draws its route", async () => {
+    const home = await homeHarness();
+    const job = homeJob({ status: JobStatus.Accepted, ...DRIVER });
+    const points = job.job_points ?? [];
+    job.job_points = undefined;
+    for (const [i, p] of points.entries()) {
+      await home.platform.documents.set(`jobs_new/${job.jobid}/points/p${i}`, {
+        ...p.toDocumentMap(i),
+        lat: p.lat ?? null,
+      });
+    }
+    act(() => home.state.callbacks.changeBottomSheet(mainBsType.job_detail, { selectedJob: job }));
+    await home.advance(1000);
+    expect(job.job_points).toHaveLength(2);
+    expect(home.map.polyline(ROUTE_POLYLINE_ID)?.color).toBe(0xfff44336);
+  });
+
   it("ten round trips between the home sheet and the job sheet leave the live listeners as they were", async () => {
     const home = await homeHarness();
     await home.advance(1000);

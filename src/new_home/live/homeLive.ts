@@ -48,9 +48,9 @@ export class HomeLive {
       icons: host.icons,
       isShown: (job) => view().bsType === mainBsType.job_detail && view().selectedJob?.id === job.id,
       showJobRoute: (job, jobScope, options) => {
-        route.showJobRoute(host.routeHost, jobScope, job, options).catch((e: unknown) => {
-          logger.warn("The job's route could not be drawn", e);
-        });
+        withPoints(repository, job)
+          .then(() => route.showJobRoute(host.routeHost, jobScope, job, options))
+          .catch((e: unknown) => logger.warn("The job's route could not be drawn", e));
       },
     });
     this.tracking = new TrackingJobs({
@@ -113,4 +113,15 @@ export class HomeLive {
   stopDriver(): void {
     this.scope.slot("driver").dispose();
   }
+}
+
+/**
+ * A live job comes without its points (they are documents of their own):
+ * they are read once and kept on the job, as the job sheet keeps them.
+ */
+async function withPoints(repository: Pick<Repository, "getMyJobPointsFirebase">, job: Job): Promise<void> {
+  if (job.job_points?.length) return;
+  const id = job.jobid ?? job.id;
+  if (!id) return;
+  job.job_points = await repository.getMyJobPointsFirebase(id);
 }
