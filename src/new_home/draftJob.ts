@@ -87,3 +87,8 @@ export function emptyPoint(label: number): JobPoint {
 export function isPointComplete(point: JobPoint | undefined): boolean {
   return point?.lat !== undefined && point.lng !== undefined && point.known_loc !== undefined;
 }
+
+/** A pick-up and at least one drop-off, every one complete: what pricing and booking need of a job. */
+export function arePointsComplete(points: readonly (JobPoint | undefined)[]): boolean {
+  return points.length >= 2 && points.every(isPointComplete);
+}

@@ -2,6 +2,9 @@ import type { OverlayHandle } from "../components/overlays";
 import { showKrSnackBarError, showKrSnackBarInfo } from "../components/snackBars";
 import type { Promotion } from "../models/promotion";
 import type { Logger } from "../platform/log/port";
+import { openLocationSetFromTo } from "../windows/map/LocationSetFromTo";
+import { openLocationSetSingle } from "../windows/map/LocationSetSingle";
+import { openChangeAirportModal } from "../windows/others/ChangeAirportModal";
 import {
   _showErrorInfoBottomSheet,
   showLocationPermissionDenied,
@@ -30,6 +33,9 @@ export interface HomeOpeners {
 }
 
 export const homeOpeners: HomeOpeners = {
+  openLocationSetFromTo,
+  openLocationSetSingle,
+  openChangeAirportModal,
   openSinglePromotion: async (promotions, startIndex) => {
     const { openSinglePromotion } = await import("../windows/others/SinglePromotionModal");
     await openSinglePromotion([...promotions], startIndex);
