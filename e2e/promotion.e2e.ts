@@ -8,7 +8,10 @@ import { expect, test } from "./fixtures";
 // user's own promotions.
 
 interface Hooks {
-  __tolvena?: { openPromotion(promotions: unknown[], startIndex?: number): Promise<void> };
+  __tolvena?: {
+    openPromotion(promotions: unknown[], startIndex?: number): Promise<void>;
+    mediaCacheReady(): Promise<void>;
+  };
   __opened: string[];
 }
 
@@ -152,8 +155,11 @@ test("a promotion plays its pages, answers taps, holds and the link, and comes f
   const firstCounts = await mediaCounts(page);
   for (const file of media) expect([file, firstCounts[file]?.downloads]).toEqual([file, 1]);
 
-  // 7. A second visit after a restart of the app: every file from the cache, each only checked.
+  // 7. A second visit after a restart of the app, once the cache's engine is up (the app loads it
+  // when idle; a story before then plays from the network): every file from the cache, each only checked.
   await page.reload();
+  await page.waitForFunction(() => (window as unknown as Hooks).__tolvena !== undefined);
+  await page.evaluate(() => (window as unknown as Hooks).__tolvena?.mediaCacheReady());
   await openPromotions(page, [welcome as Record<string, unknown>]);
   await expect(video).toBeVisible();
   await expect.poll(() => filled(page, 1, 4)).toBeGreaterThan(3);

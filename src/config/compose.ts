@@ -109,7 +109,7 @@ export function createDevicePorts({ showBanner }: DeviceViews): DevicePorts {
 export async function composePlatform(settings: Settings, device: DevicePorts): Promise<Platform> {
   if (__SANDBOX__) {
     const { registerSandboxHooks } = await import("./sandboxHooks");
-    registerSandboxHooks();
+    registerSandboxHooks(device);
     const { createSandboxPorts } = await import("../platform/link/sandboxPorts");
     const { auth, documents, link } = await createSandboxPorts(settings.sandboxUrl, device);
     const loadMessaging = lazyOnce(async () => {

@@ -1,4 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
+import type { Database, SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import type { Http } from "../http/port";
 import type { Logger } from "../log/port";
@@ -6,6 +6,7 @@ import { done, IdbConnection, request } from "./indexedDb";
 import type { LocalAddress } from "./mediaCache";
 import { MediaIndex, type SqlDatabase, type SqlRow, type SqlValue } from "./mediaIndex";
 import { SerialQueue } from "./serialQueue";
+import type { SqlJsReply, SqlJsRequest } from "./sqlJsWorker";
 import { type MediaFileStore, type StoredFile, StoringMediaCache } from "./storingMediaCache";
 
 // In a browser the index is a sql.js database whose bytes are kept in
@@ -54,7 +55,64 @@ class MediaCacheDb {
   }
 }
 
-/** A sql.js database that writes its bytes to IndexedDB after every change, one save at a time. */
+/** A sql.js database in its worker (`sqlJsWorker.ts`); it saves the bytes each change hands back, one save at a time. */
+class SqlJsWorkerDatabase implements SqlDatabase {
+  private readonly saves = new SerialQueue();
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: SqlJsReply) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 1;
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly save: (bytes: Uint8Array) => Promise<void>,
+  ) {
+    worker.onmessage = ({ data }: MessageEvent<SqlJsReply>) => {
+      const waiting = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      if (data.ok) waiting?.resolve(data);
+      else waiting?.reject(new Error(data.error));
+    };
+    // A worker that cannot start (its script or the wasm did not load) fails everything asked of it.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const failure = new Error(`The media index's engine failed: ${event.message || "it did not start"}`);
+      for (const waiting of this.pending.values()) waiting.reject(failure);
+      this.pending.clear();
+    };
+  }
+
+  private ask(request: DistributiveOmit<SqlJsRequest, "id">): Promise<SqlJsReply & { ok: true }> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (r: SqlJsReply) => void, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  /** Opens the stored bytes; true when they were no database and an empty one was started. */
+  async open(saved: Uint8Array | null): Promise<boolean> {
+    return (await this.ask({ op: "open", bytes: saved })).fresh === true;
+  }
+
+  async run(sql: string, params: SqlValue[] = []): Promise<void> {
+    const { bytes } = await this.ask({ op: "run", sql, params });
+    if (bytes) await this.saves.run(() => this.save(bytes));
+  }
+
+  async all(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.ask({ op: "all", sql, params })).rows ?? [];
+  }
+
+  close(): void {
+    this.worker.terminate();
+  }
+}
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+/** A sql.js database on this thread that writes its bytes to IndexedDB after every change, one save at a time. */
 class SqlJsDatabase implements SqlDatabase {
   private readonly saves = new SerialQueue();
 
@@ -111,7 +169,11 @@ export interface WebMediaCacheOptions {
   logger: Logger;
   indexedDB?: IDBFactory;
   dbName?: string;
-  /** sql.js with its wasm; the app's build serves the wasm file itself. */
+  /**
+   * sql.js on this thread (tests under Node). Without it the engine runs in
+   * a worker where the platform has workers, with the wasm file the app's
+   * build serves.
+   */
   loadSqlJs?: () => Promise<SqlJsStatic>;
   now?: () => number;
   /** Whether a request waits for the SQLite engine; by default it plays from the network meanwhile. */
@@ -129,10 +191,34 @@ export class WebMediaCache extends StoringMediaCache {
 
   constructor(options: WebMediaCacheOptions) {
     const idb = new MediaCacheDb(options.indexedDB ?? globalThis.indexedDB, options.dbName ?? MEDIA_CACHE_DB);
-    const loadSqlJs = options.loadSqlJs ?? (() => initSqlJs({ locateFile: () => wasmUrl }));
+    const save = (bytes: Uint8Array) => idb.put(SQLITE_STORE, INDEX_KEY, bytes);
+    let inWorker = !options.loadSqlJs && typeof Worker === "function";
+    const loadSqlJs =
+      options.loadSqlJs ?? (async () => (await import("sql.js")).default({ locateFile: () => wasmUrl }));
+    let worker: SqlJsWorkerDatabase | null = null;
     super({
       index: async () => {
-        const [SQL, saved] = await Promise.all([loadSqlJs(), idb.get<Uint8Array>(SQLITE_STORE, INDEX_KEY)]);
+        const saved = await idb.get<Uint8Array>(SQLITE_STORE, INDEX_KEY);
+        if (inWorker) {
+          worker?.close();
+          worker = new SqlJsWorkerDatabase(
+            new Worker(new URL("./sqlJsWorker.ts", import.meta.url), { type: "module", name: "media-index" }),
+            save,
+          );
+          try {
+            if (await worker.open(saved instanceof Uint8Array ? saved : null)) {
+              options.logger.warn(">> media cache: stored index unreadable, starting afresh");
+            }
+            return await MediaIndex.open(worker);
+          } catch (e) {
+            // A browser that cannot run the worker runs the engine on the page instead.
+            options.logger.warn(">> media cache: index worker failed, using the page's thread", e);
+            worker.close();
+            worker = null;
+            inWorker = false;
+          }
+        }
+        const SQL = await loadSqlJs();
         let db: Database;
         try {
           db = new SQL.Database(saved instanceof Uint8Array ? saved : undefined);
@@ -142,7 +228,7 @@ export class WebMediaCache extends StoringMediaCache {
           options.logger.warn(">> media cache: stored index unreadable, starting afresh", e);
           db = new SQL.Database();
         }
-        return MediaIndex.open(new SqlJsDatabase(db, (bytes) => idb.put(SQLITE_STORE, INDEX_KEY, bytes)));
+        return MediaIndex.open(new SqlJsDatabase(db, save));
       },
       files: new IdbFileStore(idb),
       http: options.http,
@@ -152,10 +238,14 @@ export class WebMediaCache extends StoringMediaCache {
       waitForIndex: options.waitForIndex ?? false,
     });
     this.idb = idb;
+    this.closeEngine = () => worker?.close();
   }
+
+  private readonly closeEngine: () => void;
 
   /** Lets go of the IndexedDB connection (tests, and a page that is going away). */
   close(): void {
+    this.closeEngine();
     this.idb.close();
   }
 }
