@@ -27,3 +27,20 @@ test("the first paint is the splash, and the app's own splash takes over without
 
   expect(appSplash.equals(firstPaint)).toBe(true);
 });
+
+test("when the app's code cannot be had, the splash says so and tries again on a tap", async ({
+  page,
+  world,
+}) => {
+  await world("default");
+  await page.route(/\/assets\/main-[^/]+\.js$/, (route) => route.abort());
+  await page.goto("/");
+  await expect(
+    page.getByText("Tolvena could not start. Please check your connection and try again."),
+  ).toBeVisible();
+
+  await page.unroute(/\/assets\/main-[^/]+\.js$/);
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(page.locator("#splash")).toHaveCount(0);
+  await expect(page.getByRole("img", { name: "Tolvena", exact: true })).toBeVisible();
+});
