@@ -46,6 +46,21 @@ const logo = {
 </svg>`,
 };
 
+// The sign-in screen's word mark: the pin in teal beside the name, for a white page.
+const logoText = {
+  path: "public/assets/images/logo-text.png",
+  width: 660,
+  height: 140,
+  svg: `
+<svg xmlns="http://www.w3.org/2000/svg" width="660" height="140" viewBox="0 0 660 140">
+  <path d="M70 128 L34.9 70.6 A42 42 0 1 1 105.1 70.6 Z" fill="${TEAL}"/>
+  <path d="M44 52 q6.5 -6 13 0 t13 0 t13 0 t13 0" fill="none" stroke="white" stroke-width="6"
+        stroke-linecap="round"/>
+  <text x="135" y="98" font-family="Lato" font-weight="900" font-size="86" letter-spacing="2"
+        fill="${TEAL}">Tolvena<tspan fill="${AMBER}" font-weight="300">App</tspan></text>
+</svg>`,
+};
+
 // No system font here shapes Thaana, so the text image is the name, set wide.
 const textImage = {
   path: "public/assets/images/dhivehi-ufedhdhumeh.png",
@@ -261,7 +276,7 @@ const bike = {
 </svg>`,
 };
 
-const pictures = [logo, textImage, noContent, ...servicePictures, car, bike].filter(
+const pictures = [logo, logoText, textImage, noContent, ...servicePictures, car, bike].filter(
   (picture) => process.argv.length <= 2 || process.argv.slice(2).some((name) => picture.path.includes(name)),
 );
 

@@ -64,7 +64,14 @@ export const routes = {
   RegisterMobileVerify: lazyScreen("RegisterMobileVerify", () =>
     import("./profile/RegisterMobileVerify").then((m) => m.RegisterMobileVerify),
   ),
+  NewHomePage: lazyScreen("NewHomePage", () => import("./new_home/NewHomePage").then((m) => m.NewHomePage)),
   SinglePromotionModal: lazyScreen("promotion", () =>
     import("./windows/others/SinglePromotionModal").then((m) => m.SinglePromotionModal),
   ),
+  JobCompletedDetails: lazyScreen("JobCompletedDetails", () =>
+    import("./windows/job/JobCompletedDetails").then((m) => m.JobCompletedDetails),
+  ),
+  MyJobsCC: lazyScreen("MyJobsCC", () => import("./windows/job/MyJobsCC").then((m) => m.MyJobsCC)),
+  Profile: lazyScreen("Profile", () => import("./profile/Profile").then((m) => m.Profile)),
+  ProfileEdit: lazyScreen("ProfileEdit", () => import("./profile/ProfileEdit").then((m) => m.ProfileEdit)),
 } satisfies ScreenRoutes;

@@ -3,6 +3,7 @@
 
 export const IMG_LOGO_ALT = "assets/images/logo-alt.png";
 export const IMG_DHIVEHI_TEXT = "assets/images/dhivehi-ufedhdhumeh.png";
+export const IMG_LOGO_TEXT = "assets/images/logo-text.png";
 export const IMG_DELIVERY_MAN = "assets/images/delivery.png";
 export const IMG_RIDE_PRIVATE = "assets/icons/private.png";
 export const IMG_LORRY_PICKUP = "assets/icons/pickup.png";

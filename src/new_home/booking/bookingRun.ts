@@ -385,19 +385,4 @@ export function settledWithin(work: Promise<unknown>, ms: number): Promise<void>
   });
 }
 
-/** `work`, failing with a timeout when it has not settled within `ms`. */
-export function withinScreenWait<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
+export { withinScreenWait } from "../../utils/screenWait";
