@@ -182,15 +182,18 @@ export async function renderBookingSheet(
         sub: r.headers?.["service-type-sub"],
         size: r.headers?.["delivery-size"],
       }));
-  const prices = async () => {
+  const settled = async () => {
     for (let i = 0; i < 100; i++) {
       await advance(20);
-      if (!document.querySelector('[aria-busy="true"]')) return;
+      if (!document.querySelector('[aria-busy="true"]')) return true;
     }
-    throw new Error("The prices are still loading");
+    return false;
   };
-  // The first request runs after the first frame.
-  await prices();
+  const prices = async () => {
+    if (!(await settled())) throw new Error("The prices are still loading");
+  };
+  // The first request runs after the first frame; a test that holds its reply back goes on without it.
+  await settled();
   return { ...world, draft, store, callbacks, homeConfirmed, openers, priceRequests, advance, prices };
 }
 
