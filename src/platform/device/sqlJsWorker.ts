@@ -12,10 +12,11 @@ export type SqlJsRequest = { id: number } & (
   | { op: "all"; sql: string; params: SqlValue[] }
 );
 
-export type SqlJsReply = {
-  id: number;
-} & /** `fresh`: the stored bytes were no database, so an empty one was started. */
-({ ok: true; fresh?: boolean; rows?: SqlRow[]; bytes?: Uint8Array } | { ok: false; error: string });
+/** `fresh` on opening: the stored bytes were no database, so an empty one was started. */
+export type SqlJsReply = { id: number } & (
+  | { ok: true; fresh?: boolean; rows?: SqlRow[]; bytes?: Uint8Array }
+  | { ok: false; error: string }
+);
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqlJsRequest>) => void) | null;
