@@ -66,6 +66,8 @@ export interface Settings {
   serviceUtcOffsetHours: number;
   /** Longest a screen waits on a write or request before it reports the failure. */
   screenWaitMs: number;
+  /** The picture shown for a driver without a photo of their own. */
+  defaultAvatarUrl: string;
 }
 
 /** Which way the codes above the threshold move; the others move the opposite way. */
@@ -208,6 +210,7 @@ export function parseSettings(rawEnv: Env): Settings {
     },
     serviceUtcOffsetHours: number("VITE_SERVICE_UTC_OFFSET_HOURS", 5),
     screenWaitMs: number("VITE_SCREEN_WAIT_MS", 10_000),
+    defaultAvatarUrl: text("VITE_DEFAULT_AVATAR_URL", "assets/images/avatar.svg", "assets/images/avatar.svg"),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -6,6 +6,7 @@ import type { Repository } from "../services/repository/repository";
 import { useStore } from "../utils/store";
 import { BsDelivery } from "../windows/bottomsheets/BsDelivery";
 import { BsHome } from "../windows/bottomsheets/BsHome";
+import { BsJobDetail } from "../windows/bottomsheets/BsJobDetail";
 import { BsLoading } from "../windows/bottomsheets/BsLoading";
 import { BsRide } from "../windows/bottomsheets/BsRide";
 import { HomeContext, type HomeContextValue } from "./HomeContext";
@@ -57,7 +58,7 @@ function useHomeState(repository: Repository): NewHomePageState {
   return state;
 }
 
-/** The sheet of the state; the job sheet comes with the job screens. */
+/** The sheet of the state. */
 function SheetContent({ type }: { type: mainBsType }) {
   switch (type) {
     case mainBsType.home:
@@ -68,6 +69,8 @@ function SheetContent({ type }: { type: mainBsType }) {
       return <BsRide />;
     case mainBsType.delivery:
       return <BsDelivery />;
+    case mainBsType.job_detail:
+      return <BsJobDetail />;
     default:
       return <div className="home-sheet-frame" data-sheet={type} />;
   }

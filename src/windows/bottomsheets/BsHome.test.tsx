@@ -9,7 +9,6 @@ import { DraftJob } from "../../new_home/draftJob";
 import { HomeContext, type HomeContextValue } from "../../new_home/HomeContext";
 import {
   findingDriverStatus,
-  type HomeCallbacks,
   type HomeSheetActions,
   type HomeView,
   IDLE_SEARCH,
@@ -17,6 +16,7 @@ import {
   type SearchView,
 } from "../../new_home/homeTypes";
 import { jobDoc } from "../../test/fixtures/jobs";
+import { recordingHomeCallbacks } from "../../test/homeCallbacks";
 import { endFakeTimers, resetOverlays } from "../../test/overlays";
 import { renderScreen, type ScreenOptions } from "../../test/renderScreen";
 import { Store } from "../../utils/store";
@@ -69,20 +69,7 @@ async function renderHome(
   { draft = new DraftJob(), before }: { draft?: DraftJob; before?: ScreenOptions["before"] } = {},
 ) {
   const store = new Store<HomeView>(homeView(view));
-  const callbacks = {
-    changeBottomSheet: vi.fn(),
-    locationConfirmedFunc: vi.fn(),
-    findAndGoHome: vi.fn(),
-    _updateRequestButtonLabel: vi.fn(),
-    _scheduleForFuture: vi.fn(),
-    _requestButtonPressed: vi.fn(),
-    _cancelJobPrematurely: vi.fn(),
-    _trackingAddSuccess: vi.fn(),
-    openPicker: vi.fn(),
-    closePicker: vi.fn(),
-    sheetLocationConfirmedFunc: vi.fn(),
-    sheetLocationConfirmedSingleFunc: vi.fn(),
-  } satisfies HomeCallbacks;
+  const callbacks = recordingHomeCallbacks();
   const actions = {
     startBooking: vi.fn(),
     airportTapped: vi.fn(),

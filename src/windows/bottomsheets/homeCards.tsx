@@ -148,18 +148,21 @@ export function SearchCard({ job, elapsedText, onDetails, onCancel }: SearchCard
           </span>
           <span style={tsH4Muted}>Details</span>
         </button>
-        <button type="button" className="hs-tap hs-round-action" onClick={onCancel}>
-          <span className="hs-round" style={{ backgroundColor: red }}>
-            <IonIcon
-              icon={close}
-              aria-hidden="true"
-              style={{ fontSize: 30, color: argbToCss(COLOR_WHITE) }}
-            />
-          </span>
-          <span style={{ ...tsH4Muted, color: red }}>Cancel</span>
-        </button>
+        <CancelRoundButton onCancel={onCancel} />
       </div>
     </section>
+  );
+}
+
+/** The round red "Cancel" of a job that is still being searched for or waits for its driver. */
+export function CancelRoundButton({ onCancel }: { onCancel: () => void }) {
+  return (
+    <button type="button" className="hs-tap hs-round-action" onClick={onCancel}>
+      <span className="hs-round" style={{ backgroundColor: red }}>
+        <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 30, color: argbToCss(COLOR_WHITE) }} />
+      </span>
+      <span style={{ ...tsH4Muted, color: red }}>Cancel</span>
+    </button>
   );
 }
 

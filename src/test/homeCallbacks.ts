@@ -1,0 +1,22 @@
+import type { Mock } from "vitest";
+import type { HomeCallbacks } from "../new_home/homeTypes";
+
+export type RecordedHomeCallbacks = HomeCallbacks & { readonly [K in keyof HomeCallbacks]: Mock };
+
+/** The home's callbacks for a sheet under test: each one records its calls and does nothing else. */
+export function recordingHomeCallbacks(): RecordedHomeCallbacks {
+  return {
+    changeBottomSheet: vi.fn(),
+    locationConfirmedFunc: vi.fn(),
+    findAndGoHome: vi.fn(),
+    _updateRequestButtonLabel: vi.fn(),
+    _scheduleForFuture: vi.fn(),
+    _requestButtonPressed: vi.fn(),
+    _cancelJobPrematurely: vi.fn(),
+    _trackingAddSuccess: vi.fn(),
+    openPicker: vi.fn(),
+    closePicker: vi.fn(),
+    sheetLocationConfirmedFunc: vi.fn(),
+    sheetLocationConfirmedSingleFunc: vi.fn(),
+  };
+}
