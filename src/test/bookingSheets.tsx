@@ -64,9 +64,9 @@ export function composedDraft(type: ServiceType, sub: ServiceTypeSub, stops: rea
 }
 
 type Opened = {
-  [K in keyof BookingOpeners]-?: {
+  [K in keyof BookingOpeners]: {
     name: K;
-    args: Parameters<NonNullable<BookingOpeners[K]>>;
+    args: Parameters<BookingOpeners[K]>;
     handle: OverlayHandle & { closes: number };
   };
 }[keyof BookingOpeners];
@@ -76,7 +76,7 @@ export class RecordingOpeners implements BookingOpeners {
   readonly opened: Opened[] = [];
   private record =
     <K extends keyof BookingOpeners>(name: K) =>
-    (...args: Parameters<NonNullable<BookingOpeners[K]>>) => {
+    (...args: Parameters<BookingOpeners[K]>) => {
       const handle = recordedHandle();
       this.opened.push({ name, args, handle } as Opened);
       return handle;

@@ -7,6 +7,10 @@ import type {
   LocationSetSingleInput,
   OverlayOpenOptions,
 } from "../../new_home/homeTypes";
+import { openChangeWhoIsRidingModal } from "../map/ChangeWhoIsRidingModal";
+import { openLocationSetFromTo } from "../map/LocationSetFromTo";
+import { openLocationSetSingle } from "../map/LocationSetSingle";
+import { openSortMultiplePoints } from "../map/SortMultiplePoints";
 
 /** The stops sheet's inputs: it edits the draft's own points in place and reports every change. */
 export interface StopsSheetInput {
@@ -16,19 +20,21 @@ export interface StopsSheetInput {
   readonly serviceTypeSub?: ServiceTypeSub;
 }
 
-/**
- * The pickers the ride and delivery sheets open. An entry that is missing
- * in a build leaves its control doing nothing but a line in the log.
- */
+/** The pickers the ride and delivery sheets open. */
 export interface BookingOpeners {
-  openLocationSetFromTo?(input: LocationSetFromToInput, options?: OverlayOpenOptions): OverlayHandle;
-  openLocationSetSingle?(input: LocationSetSingleInput, options?: OverlayOpenOptions): OverlayHandle;
-  openSortMultiplePoints?(input: StopsSheetInput): OverlayHandle;
+  openLocationSetFromTo(input: LocationSetFromToInput, options?: OverlayOpenOptions): OverlayHandle;
+  openLocationSetSingle(input: LocationSetSingleInput, options?: OverlayOpenOptions): OverlayHandle;
+  openSortMultiplePoints(input: StopsSheetInput): OverlayHandle;
   /** `onRiderChanged` gets the display text of the new choice. */
-  openChangeWhoIsRidingModal?(onRiderChanged: (text: string) => void): OverlayHandle;
+  openChangeWhoIsRidingModal(onRiderChanged: (text: string) => void): OverlayHandle;
 }
 
-export const bookingOpeners: BookingOpeners = {};
+export const bookingOpeners: BookingOpeners = {
+  openLocationSetFromTo,
+  openLocationSetSingle,
+  openSortMultiplePoints,
+  openChangeWhoIsRidingModal: (onRiderChanged) => openChangeWhoIsRidingModal({ onRiderChanged }),
+};
 
 /** Tests hand the sheets recording pickers through this; the app uses `bookingOpeners`. */
 export const BookingOpenersContext = createContext<BookingOpeners>(bookingOpeners);

@@ -90,7 +90,6 @@ export function useBookingSheet<R>(o: BookingSheetOptions<R>) {
   const refetch = () => {
     if (mounted.current) getVehicleAndRates();
   };
-  const missing = (name: string) => log.warn(`${name} is not available yet`);
 
   /** The from/to picker's receiver. */
   const locationConfirmedFunc = (points: JobPoint[], t: ServiceType, sub?: ServiceTypeSub) =>
@@ -101,7 +100,6 @@ export function useBookingSheet<R>(o: BookingSheetOptions<R>) {
 
   const openFromTo = (index: 0 | 1) => {
     const open = openers.openLocationSetFromTo;
-    if (!open) return missing("The from/to picker");
     callbacks.openPicker(() =>
       open(
         {
@@ -118,7 +116,6 @@ export function useBookingSheet<R>(o: BookingSheetOptions<R>) {
 
   const addStop = () => {
     const open = openers.openLocationSetSingle;
-    if (!open) return missing("The single-place picker");
     callbacks.openPicker(() =>
       open(
         {
@@ -136,7 +133,6 @@ export function useBookingSheet<R>(o: BookingSheetOptions<R>) {
 
   const openStops = () => {
     const open = openers.openSortMultiplePoints;
-    if (!open) return missing("The stops sheet");
     const { job } = draft;
     const handle = callbacks.openPicker(() =>
       open({
@@ -166,7 +162,6 @@ export function useBookingSheet<R>(o: BookingSheetOptions<R>) {
 
   const whoIsRiding = () => {
     const open = openers.openChangeWhoIsRidingModal;
-    if (!open) return missing("The rider choice");
     const handle = open((text) => {
       handle.close();
       if (mounted.current) setWhosRidingName(text);
