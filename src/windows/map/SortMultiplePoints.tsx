@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { closeCircle, reorderThree } from "ionicons/icons";
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { argbToCss, COLOR_BLACK87, copyStyle, tsH1, tsH4 } from "../../components/constants";
 import { type OverlayHandle, openSheet } from "../../components/overlays";
 import { getButtonBlock, getModalSmallTopBar } from "../../components/sheets";
@@ -39,7 +39,8 @@ const rowName = copyStyle(tsH4, { lineHeight: 1.3, color: argbToCss(COLOR_BLACK8
  */
 export function SortMultiplePoints({ input }: { input: SortMultiplePointsInput }) {
   const { draft, onPointsChanged } = input;
-  useSyncExternalStore(draft.subscribe, () => draft.revision());
+  const follow = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
+  useSyncExternalStore(follow, () => draft.revision());
   const points = draft.points;
   const scope = useScope();
   const editIndex = useRef(-1);
