@@ -50,7 +50,16 @@ export class DriverFollow {
   private shownAt: MapLatLng | undefined;
   private rotation = 0;
 
-  constructor(private readonly host: DriverFollowHost) {}
+  private icons: HomeIcons | undefined;
+
+  constructor(private readonly host: DriverFollowHost) {
+    host.icons.then(
+      (icons) => {
+        this.icons = icons;
+      },
+      () => {},
+    );
+  }
 
   /** A position listener runs. */
   get isFollowing(): boolean {
@@ -107,7 +116,7 @@ export class DriverFollow {
     const previous = this.latestDriverLocation;
     if (!previous) {
       this.rotation = typeof data.head === "number" && Number.isFinite(data.head) ? data.head : 0;
-      void this.publish(next, scope);
+      this.publish(next, scope);
     } else {
       this.glide(this.shownAt ?? previous, next, scope);
       this.distanceMovedDriver += getDistanceLatlngFromTo(LatLng.fromMap(previous), LatLng.fromMap(next));
@@ -122,17 +131,19 @@ export class DriverFollow {
     if (redraw) this.host.showJobRoute(job, scope, { driverPosition: next });
   }
 
-  /** The driver marker and the shown job's point markers. */
-  private async publish(at: MapLatLng, scope: Scope): Promise<void> {
-    let icons: HomeIcons;
-    try {
-      icons = await this.host.icons;
-    } catch {
-      return;
-    }
-    if (scope.disposed) return;
+  /** The driver marker where it is drawn now, with the shown job's point markers (they may have come since). */
+  refreshMarkers(): void {
+    if (this.shownAt && this.listening) this.publish(this.shownAt, this.listening);
+  }
+
+  /** The driver marker and the shown job's point markers: once per fix, never per frame. */
+  private publish(at: MapLatLng, scope: Scope): void {
+    if (!this.icons || scope.disposed) return;
     this.shownAt = at;
-    this.host.scene.setMarkers([driverMarker(at, this.rotation, icons), ...this.host.scene.jobPointMarkers]);
+    this.host.scene.setMarkers([
+      driverMarker(at, this.rotation, this.icons),
+      ...this.host.scene.jobPointMarkers,
+    ]);
   }
 
   /** One glide at a time: a newer position takes over from wherever the marker is. */
@@ -140,6 +151,8 @@ export class DriverFollow {
     const glide = scope.slot("glide");
     this.rotation = MapUtils.getBearing(LatLng.fromMap(from), LatLng.fromMap(to), this.rotation);
     const rotation = this.rotation;
+    // The set holds the marker where the glide starts, turned its new way, and the latest point markers.
+    this.publish(from, glide);
     glide.own(
       this.host.camera.glideMarker(
         DRIVER_MARKER_ID,
@@ -147,7 +160,7 @@ export class DriverFollow {
         to,
         rotation,
         GLIDE_MS,
-        () => void this.publish(to, glide),
+        () => this.publish(to, glide),
         (at) => {
           this.shownAt = at;
         },

@@ -50,6 +50,7 @@ export class HomeLive {
       showJobRoute: (job, jobScope, options) => {
         withPoints(repository, job)
           .then(() => route.showJobRoute(host.routeHost, jobScope, job, options))
+          .then(() => this.driver.refreshMarkers())
           .catch((e: unknown) => logger.warn("The job's route could not be drawn", e));
       },
     });
