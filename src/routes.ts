@@ -68,4 +68,6 @@ export const routes = {
   SinglePromotionModal: lazyScreen("promotion", () =>
     import("./windows/others/SinglePromotionModal").then((m) => m.SinglePromotionModal),
   ),
+  Profile: lazyScreen("Profile", () => import("./profile/Profile").then((m) => m.Profile)),
+  ProfileEdit: lazyScreen("ProfileEdit", () => import("./profile/ProfileEdit").then((m) => m.ProfileEdit)),
 } satisfies ScreenRoutes;

@@ -2,6 +2,7 @@ import type { OverlayHandle } from "../components/overlays";
 import { showKrSnackBarError, showKrSnackBarInfo } from "../components/snackBars";
 import type { Promotion } from "../models/promotion";
 import type { Logger } from "../platform/log/port";
+import { Repository } from "../services/repository/repository";
 import { openLocationSetFromTo } from "../windows/map/LocationSetFromTo";
 import { openLocationSetSingle } from "../windows/map/LocationSetSingle";
 import { openChangeAirportModal } from "../windows/others/ChangeAirportModal";
@@ -32,7 +33,18 @@ export interface HomeOpeners {
   openSinglePromotion?(promotions: readonly Promotion[], startIndex: number): Promise<void>;
 }
 
+/** The profile page being pushed: a second tap on the picture meanwhile opens nothing more. */
+let pushingProfile: Promise<void> | null = null;
+
 export const homeOpeners: HomeOpeners = {
+  openProfile: () => {
+    if (pushingProfile) return pushingProfile;
+    const { navigator, routes } = Repository.instance;
+    pushingProfile = navigator.push(routes.Profile()).finally(() => {
+      pushingProfile = null;
+    });
+    return pushingProfile;
+  },
   openLocationSetFromTo,
   openLocationSetSingle,
   openChangeAirportModal,

@@ -22,4 +22,16 @@ export interface ScreenRoutes {
   /** The home screen, which the gate opens once the account is loaded. */
   NewHomePage: RouteBuilder;
   SinglePromotionModal: RouteBuilder<{ promotions: Promotion[]; startIndex: number }>;
+  /** The signed-in customer's page, which the home's picture opens. */
+  Profile: RouteBuilder;
+  /** Names and picture; `updateAfterEdit` runs once a save has succeeded, with the shown name and picture. */
+  ProfileEdit: RouteBuilder<{ updateAfterEdit: (name: string, picture: string) => void }>;
+  // The profile shows these in sheets (`render()` once `load()` is done). Each comes with its screen;
+  // until it has, the profile's row only says so in the log.
+  MyJobsCC?: RouteBuilder;
+  AllNotifications?: RouteBuilder;
+  EmergencyContactPicker?: RouteBuilder;
+  MyKorvabinOverview?: RouteBuilder;
+  /** `onRiderChanged` gets the display text of the new choice; the opener closes the sheet. */
+  ChangeWhoIsRidingModal?: RouteBuilder<{ onRiderChanged: (text: string) => void }>;
 }

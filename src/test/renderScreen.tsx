@@ -71,14 +71,24 @@ export async function settle<T>(work: Promise<T>, { stepMs = 50, maxMs = 30_000 
   const watched = work.finally(() => {
     done = true;
   });
-  for (let spent = 0; !done && spent < maxMs; spent += stepMs) {
+  await settleUntil(() => done, { stepMs, maxMs }).catch(() => {
+    throw new Error(`Still not settled after ${maxMs} ms of fake time`);
+  });
+  return watched;
+}
+
+/**
+ * The same small steps of real and fake time until `check` holds, for what a
+ * test sees rather than a promise it holds (a reply of the sandbox drawn).
+ */
+export async function settleUntil(check: () => boolean, { stepMs = 10, maxMs = 30_000 } = {}): Promise<void> {
+  for (let spent = 0; !check(); spent += stepMs) {
+    if (spent >= maxMs) throw new Error(`Still not so after ${maxMs} ms of fake time`);
     await act(async () => {
       await new Promise((resolve) => realSetTimeout(resolve, 0));
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(stepMs);
     });
   }
-  if (!done) throw new Error(`Still not settled after ${maxMs} ms of fake time`);
-  return watched;
 }
 
 /** HTTP for a screen without a back end: any request is a test mistake, and says so. */

@@ -5,6 +5,7 @@ import {
   getWeekEnd,
   IsEmailValidated,
   isAllowedFileExtension,
+  isHeaderEmail,
   ParseToString,
   StringExtension,
   StringHelpers,
@@ -271,6 +272,21 @@ describe("IsEmailValidated", () => {
     ["åli@mail.mv", false],
   ])("%j is %s", (text, expected) => {
     expect(IsEmailValidated(text)).toBe(expected);
+  });
+});
+
+describe("isHeaderEmail", () => {
+  it.each([
+    ["ali.hassan@mail.example.mv", true],
+    ['"ali..hassan"@mail.mv', true],
+    ['"ali hassan"@mail.mv', false],
+    ['"ali\\ hassan"@mail.mv', false],
+    ['"ali\x01"@mail.mv', false],
+    ['"ali\\\thassan"@mail.mv', false],
+    ["write to ali@mail.mv today", false],
+    ["", false],
+  ])("%j is %s", (text, expected) => {
+    expect(isHeaderEmail(text)).toBe(expected);
   });
 });
 

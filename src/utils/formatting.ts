@@ -140,6 +140,15 @@ export function IsEmailValidated(text: string): boolean {
   return text !== "" && EMAIL.test(text);
 }
 
+/**
+ * An address the app may keep and send in every request's `email` header:
+ * one whole address of visible ASCII only. The general pattern lets a quoted
+ * local part hold blanks and control characters, which no header carries.
+ */
+export function isHeaderEmail(text: string): boolean {
+  return IsEmailValidated(text) && /^[\x21-\x7e]+$/.test(text);
+}
+
 /** Picture types that may be uploaded, lower case. */
 export const ALLOWED_FILE_EXTENSIONS: readonly string[] = Object.freeze([
   "jpg",
