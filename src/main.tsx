@@ -13,7 +13,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey } from "./components/navigator";
 import { showNotificationAlert } from "./components/notificationAlert";
 import { showToast } from "./components/overlays";
-import { ShowKrAlertDialogEasyK } from "./components/sheets";
+import { ShowKrAlertDialogEasyK, showRouteModal } from "./components/sheets";
 import { composePlatform, createDevicePorts } from "./config/compose";
 import type { Platform } from "./config/platform";
 import { settings } from "./config/settings";
@@ -62,8 +62,11 @@ function createPushServices(platform: Platform): void {
   const road = {
     jobIsLive: async (jobIdf: string) =>
       (await platform.documents.get(`jobs_new/${getJobidFromClean(jobIdf)}`, { source: "server" })).exists,
-    // The job summary comes with the job screens; until then the request is only logged.
-    openJobSummary: (jobIdf: string) => logger.debug(`>> job summary asked for ${jobIdf}`),
+    openJobSummary: (jobIdf: string) => {
+      showRouteModal(routes.JobCompletedDetails({ jobidClean: jobIdf }), { label: "Job summary" }).catch(
+        (e: unknown) => logger.warn("The job summary could not be opened:", safeErrorText(e)),
+      );
+    },
   };
   const localNotification = LocalNotification.create({
     ...road,

@@ -68,6 +68,10 @@ export const routes = {
   SinglePromotionModal: lazyScreen("promotion", () =>
     import("./windows/others/SinglePromotionModal").then((m) => m.SinglePromotionModal),
   ),
+  JobCompletedDetails: lazyScreen("JobCompletedDetails", () =>
+    import("./windows/job/JobCompletedDetails").then((m) => m.JobCompletedDetails),
+  ),
+  MyJobsCC: lazyScreen("MyJobsCC", () => import("./windows/job/MyJobsCC").then((m) => m.MyJobsCC)),
   Profile: lazyScreen("Profile", () => import("./profile/Profile").then((m) => m.Profile)),
   ProfileEdit: lazyScreen("ProfileEdit", () => import("./profile/ProfileEdit").then((m) => m.ProfileEdit)),
 } satisfies ScreenRoutes;

@@ -1,3 +1,4 @@
+import { IonContent } from "@ionic/react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { endFakeTimers } from "../test/overlays";
 import { renderInIonApp } from "../test/render";
@@ -23,14 +24,16 @@ function renderList(replies: Reply[], props: { refreshable?: boolean } = {}) {
     return reply;
   });
   const view = renderInIonApp(
-    <PagedList
-      controller={controller}
-      label="Things"
-      entryKey={(e) => e}
-      renderEntry={(e) => <span>{e}</span>}
-      noItemsFound={<p>Nothing here</p>}
-      {...props}
-    />,
+    <IonContent>
+      <PagedList
+        controller={controller}
+        label="Things"
+        entryKey={(e) => e}
+        renderEntry={(e) => <span>{e}</span>}
+        noItemsFound={<p>Nothing here</p>}
+        {...props}
+      />
+    </IonContent>,
   );
   return { asked, controller, view };
 }

@@ -1,5 +1,4 @@
 import {
-  IonContent,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -66,8 +65,9 @@ const whole = <S,>(s: S): S => s;
  * One paged list: the first page when it is shown, the next ones as the end
  * of the list scrolls into reach (Ionic's infinite scroll), and, when
  * `refreshable`, a pull to start again. A failed page keeps what was loaded
- * and offers to try again. It is its page's scrolling content: put it where an
- * `IonContent` would go, never inside one.
+ * and offers to try again. It goes inside the page's scrolling `IonContent`
+ * (a `showModalSimple` sheet has one), which its pull and its infinite scroll
+ * follow.
  */
 export function PagedList<K, E>({
   controller,
@@ -81,7 +81,7 @@ export function PagedList<K, E>({
   className,
 }: PagedListProps<K, E>) {
   const state = useStore(controller.view, whole);
-  const content = useRef<HTMLIonContentElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
 
@@ -94,7 +94,8 @@ export function PagedList<K, E>({
     if (state.pages === 0 || !controller.canLoadMore) return;
     let stale = false;
     void (async () => {
-      const scroller = await content.current?.getScrollElement?.();
+      const content = root.current?.closest("ion-content");
+      const scroller = await content?.getScrollElement?.();
       if (stale || !scroller || scroller.clientHeight === 0) return;
       if (scroller.scrollHeight <= scroller.clientHeight + 1) await controller.loadNext();
     })().catch(() => {});
@@ -148,7 +149,7 @@ export function PagedList<K, E>({
   }
 
   return (
-    <IonContent ref={content} className={className}>
+    <div ref={root} className={className} style={{ position: "relative" }}>
       {refreshable ? (
         <IonRefresher ref={refresher} slot="fixed">
           <IonRefresherContent />
@@ -159,7 +160,7 @@ export function PagedList<K, E>({
         {/* Its own spinner stays hidden: the list shows one indicator for every later page. */}
         <IonInfiniteScrollContent loadingSpinner={null} />
       </IonInfiniteScroll>
-    </IonContent>
+    </div>
   );
 }
 

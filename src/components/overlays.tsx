@@ -233,6 +233,11 @@ export function useOverlayHandle(): OverlayHandle {
   return handle;
 }
 
+/** The handle of the sheet this view is drawn in; null for a view drawn on a page. */
+export function useOverlayHandleIfAny(): OverlayHandle | null {
+  return useContext(SheetHandleContext);
+}
+
 /**
  * What a card slides over: the card below it when there is one (Ionic stacks
  * cards that way), else the navigator's pages.

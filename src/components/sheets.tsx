@@ -1,5 +1,6 @@
 import { IonContent, IonRippleEffect, IonSpinner } from "@ionic/react";
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import type { Route } from "../services/screenStack";
 import {
   argbToCss,
   COLOR_BLACK87,
@@ -205,6 +206,15 @@ export function showModalSimple<T = unknown>(
       onUserDismiss,
     },
   );
+}
+
+/**
+ * Shows a screen's route in a `showModalSimple` sheet once the screen's code
+ * is in, and resolves with the sheet's handle.
+ */
+export async function showRouteModal(route: Route, options?: ShowModalSimpleOptions): Promise<OverlayHandle> {
+  await route.load?.();
+  return showModalSimple(route.render(), options);
 }
 
 /** What a sheet's button runs; it gets the sheet's handle so it can close it. */

@@ -22,6 +22,8 @@ export interface ScreenRoutes {
   /** The home screen, which the gate opens once the account is loaded. */
   NewHomePage: RouteBuilder;
   SinglePromotionModal: RouteBuilder<{ promotions: Promotion[]; startIndex: number }>;
+  /** One order that is no longer followed live, fetched by its clean id; openers show it in a sheet. */
+  JobCompletedDetails: RouteBuilder<{ jobidClean: string }>;
   /** The signed-in customer's page, which the home's picture opens. */
   Profile: RouteBuilder;
   /** Names and picture; `updateAfterEdit` runs once a save has succeeded, with the shown name and picture. */
