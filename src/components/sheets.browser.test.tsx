@@ -6,8 +6,9 @@ import "./theme.css";
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from "@ionic/react";
 import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
+import { presented, sleep, until } from "../test/browserSheets";
 import { showNotificationAlert } from "./notificationAlert";
-import { type OverlayHandle, OverlayHost, overlays } from "./overlays";
+import { OverlayHost, overlays } from "./overlays";
 import { ShowKrAlertDialogEasyK, showModalSimple } from "./sheets";
 import { showKrSnackBarInfo } from "./snackBars";
 import { WriteTextClose } from "./WriteTextClose";
@@ -40,38 +41,6 @@ function mountApp() {
       <OverlayHost />
     </IonApp>,
   );
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits for `check` to hold, polling the real page. */
-async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await sleep(25);
-  }
-}
-
-function topModal(): HTMLIonModalElement {
-  const modals = document.querySelectorAll<HTMLIonModalElement>("ion-modal.show-modal");
-  const top = modals[modals.length - 1];
-  if (!top) throw new Error("No sheet is open");
-  return top;
-}
-
-async function presented(
-  open: () => OverlayHandle,
-): Promise<{ sheet: OverlayHandle; modal: HTMLIonModalElement }> {
-  const sheet = open();
-  await until(() => document.querySelector("ion-modal.show-modal") !== null, "the sheet is shown");
-  const modal = topModal();
-  await new Promise<void>((resolve) => {
-    modal.addEventListener("ionModalDidPresent", () => resolve(), { once: true });
-    // Already up by the time the listener is added.
-    setTimeout(resolve, 1500);
-  });
-  return { sheet, modal };
 }
 
 function wrapperOf(modal: HTMLIonModalElement): HTMLElement {

@@ -6,7 +6,7 @@ import "../../components/theme.css";
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from "@ionic/react";
 import { cleanup, render } from "@testing-library/react";
 import { MALE } from "../../../sandbox/fixtures/serviceAreas";
-import { type OverlayHandle, OverlayHost, overlays } from "../../components/overlays";
+import { OverlayHost, overlays } from "../../components/overlays";
 import { ServiceType, ServiceTypeSub } from "../../models/const_data_models";
 import type { JobPoint } from "../../models/jobPoint";
 import { JobPoint as Point } from "../../models/jobPoint";
@@ -16,6 +16,7 @@ import { UserJobHistory } from "../../models/userJobHistory";
 import { DraftJob } from "../../new_home/draftJob";
 import { RepositoryContext } from "../../services/repository/RepositoryContext";
 import type { Repository } from "../../services/repository/repository";
+import { presented, sleep, until } from "../../test/browserSheets";
 import { openLocationSetFromTo } from "./LocationSetFromTo";
 import { openScheduleTimeLaterModal } from "./ScheduleTimeLaterModal";
 import { openSortMultiplePoints } from "./SortMultiplePoints";
@@ -80,36 +81,6 @@ function mountApp(repository = fakeRepository()) {
       </IonApp>
     </RepositoryContext.Provider>,
   );
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await sleep(25);
-  }
-}
-
-function topModal(): HTMLIonModalElement {
-  const modals = document.querySelectorAll<HTMLIonModalElement>("ion-modal.show-modal");
-  const top = modals[modals.length - 1];
-  if (!top) throw new Error("No sheet is open");
-  return top;
-}
-
-async function presented(
-  open: () => OverlayHandle,
-): Promise<{ sheet: OverlayHandle; modal: HTMLIonModalElement }> {
-  const sheet = open();
-  await until(() => document.querySelector("ion-modal.show-modal") !== null, "the sheet is shown");
-  const modal = topModal();
-  await new Promise<void>((resolve) => {
-    modal.addEventListener("ionModalDidPresent", () => resolve(), { once: true });
-    setTimeout(resolve, 1500);
-  });
-  return { sheet, modal };
 }
 
 const point = (name: string) => new Point({ loc_name: name, lat: 4.175, lng: 73.51, known_loc: MALE_AREA });
