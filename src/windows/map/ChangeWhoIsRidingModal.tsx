@@ -75,6 +75,12 @@ export function ChangeWhoIsRidingModal({ onRiderChanged }: ChangeWhoIsRidingInpu
     onRiderChanged(repository.getWhosRidingNameRightNow());
   };
 
+  const choose = (index: number) => {
+    setWhosRidingOnTapped(index).catch((e: unknown) =>
+      logger.error("Handing on the chosen rider failed", safeErrorText(e)),
+    );
+  };
+
   const removeWhosRiding = (index: number) =>
     ShowKrAlertDialogEasyK(
       "Are you sure you wish to remove?",
@@ -136,7 +142,7 @@ export function ChangeWhoIsRidingModal({ onRiderChanged }: ChangeWhoIsRidingInpu
         style={{ flex: "1 1 auto", overflowY: "auto", listStyle: "none", margin: 0, padding: 0 }}
       >
         <li>
-          <RiderRow chosen={isMeRiding} onPress={() => void setWhosRidingOnTapped(-1)}>
+          <RiderRow chosen={isMeRiding} onPress={() => choose(-1)}>
             <span style={tsH3}>Me</span>
           </RiderRow>
         </li>
@@ -146,7 +152,7 @@ export function ChangeWhoIsRidingModal({ onRiderChanged }: ChangeWhoIsRidingInpu
           <li key={index}>
             <RiderRow
               chosen={index === chosen}
-              onPress={() => void setWhosRidingOnTapped(index)}
+              onPress={() => choose(index)}
               onRemove={index === chosen ? undefined : () => removeWhosRiding(index)}
               removeLabel={`Remove ${rider.text}`}
             >
