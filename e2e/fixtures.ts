@@ -1,11 +1,32 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
+import { AISHA } from "../sandbox/fixtures/users";
+import { parseSettings } from "../src/config/parseSettings";
+import { getApiKey } from "../src/services/repository/apiKey";
 
-/** Journeys name their world first: `await world("default")` resets the sandbox to that scenario. */
-export const test = base.extend<{ world: (scenario: string) => Promise<void> }>({
+interface Fixtures {
+  /** Journeys name their world first: `await world("default")` resets the sandbox to that scenario. */
+  world: (scenario: string) => Promise<void>;
+  /**
+   * Opens the app signed in as a fixture customer (Aisha unless named) and
+   * waits for the home screen: the sign-in goes through the server's own
+   * code check, with the code read from the sandbox's test route.
+   */
+  signedIn: (phone?: string) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
   world: async ({ request }, use) => {
     await use(async (scenario) => {
       const reply = await request.post("__sandbox/reset", { data: { scenario } });
       expect(reply.ok(), await reply.text()).toBe(true);
+    });
+  },
+  signedIn: async ({ page }, use) => {
+    await use(async (phone = AISHA.phone_countrycode) => {
+      if (page.url() === "about:blank") await page.goto("/");
+      // The test hook is there before the app has made its repository: try again until it has.
+      await expect(async () => signInAs(page, phone)).toPass({ timeout: 10_000 });
+      await page.waitForFunction(() => (window as HomeHooks).__tolvenaHome !== undefined);
     });
   },
 });
@@ -16,15 +37,57 @@ interface SignInHooks {
   __tolvena?: { completeSignIn(phone: string, customToken: string): Promise<void> };
 }
 
+interface HomeHooks {
+  __tolvenaHome?: unknown;
+}
+
+// The journeys' process has the build's settings in its environment, as the app had them.
+const settings = parseSettings(process.env as Record<string, string>);
+
+/** The headers of the app's requests before anyone is signed in, with `extra` on top. */
+function signedOutHeaders(extra: Record<string, string>): Record<string, string> {
+  const email = settings.api.placeholderEmail;
+  return { email, "x-api-key": getApiKey(email, settings.apiKeyRule), "x-token": "X", ...extra };
+}
+
+/** The sign-in code the sandbox last sent to a phone, as its text message would carry it. */
+export async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.get(`__sandbox/last-code?phone=${phone}`);
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return ((await reply.json()) as { code: string }).code;
+}
+
 /**
- * Signs a fixture customer in without the sign-in screen: a custom token from
- * the sandbox, then what the sign-in screen does with the server's token.
+ * The custom token a fixture customer gets as the sign-in screen gets it:
+ * the server sends a code, the code is read from the sandbox's test route and
+ * checked, and `api/login` hands out the token for the proved phone.
+ */
+async function customTokenByCode(request: APIRequestContext, phone: string): Promise<string> {
+  const post = async (headers: Record<string, string>) => {
+    const reply = await request.post("api/confirmationcodes", { headers: signedOutHeaders(headers) });
+    expect(reply.ok(), await reply.text()).toBe(true);
+    return (await reply.json()) as { status: string; user_id: number };
+  };
+  const { user_id } = await post({ "send-otp": "X", "phone-countrycode": phone });
+  const otp = await lastCode(request, phone);
+  const checked = await post({ "user-id": String(user_id), "phone-countrycode": phone, otp });
+  expect(checked.status).toBe("success");
+  const login = await request.get("api/login", {
+    headers: signedOutHeaders({ phone, "user-id": String(user_id) }),
+  });
+  expect(login.ok(), await login.text()).toBe(true);
+  // A JSON string whose text is the JSON object.
+  const { token } = JSON.parse(JSON.parse(await login.text()) as string) as { token: string };
+  return token;
+}
+
+/**
+ * Signs a fixture customer in without the sign-in screen: a custom token
+ * through the code check, then what the sign-in screen does with it.
  */
 export async function signInAs(page: Page, phone: string): Promise<void> {
-  const reply = await page.request.post("__sandbox/custom-token", { data: { phone } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const { token } = (await reply.json()) as { token: string };
   await page.waitForFunction(() => (window as SignInHooks).__tolvena !== undefined);
+  const token = await customTokenByCode(page.request, phone);
   await page.evaluate(({ p, t }) => (window as SignInHooks).__tolvena?.completeSignIn(p, t), {
     p: phone,
     t: token,

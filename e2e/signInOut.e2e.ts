@@ -27,7 +27,7 @@ test("signing in, watching a promotion and signing out leave the document servic
   await page.evaluate(() => (window as Hooks).__tolvena?.signOut());
   await expect(page.getByText("Are you sure you wish to Sign out?")).toBeVisible();
   await page.getByRole("button", { name: "Sign Out" }).click();
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Your journey begins now!" })).toBeVisible();
 
   await expect.poll(() => linkIdentities(page)).toEqual([null]);
   await expect.poll(() => liveListeners(page)).toBe(before);

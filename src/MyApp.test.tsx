@@ -88,7 +88,7 @@ describe("MyApp", () => {
     await act(() => repository.signOutForce());
 
     expect(navigatorKey.routeNames()).toEqual(["RegisterMobileVerify"]);
-    expect(await screen.findByRole("heading", { name: "Sign in" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Your journey begins now!" })).toBeVisible();
     expect(screen.queryByText(/Second screen/)).toBeNull();
     expect(document.querySelectorAll("ion-nav > .ion-page")).toHaveLength(1);
   });

@@ -1,9 +1,9 @@
-import { act } from "@testing-library/react";
 import type { Sandbox } from "../../sandbox/server";
 import { AuthError } from "../platform/auth/authError";
 import type { AuthUser } from "../platform/auth/port";
 import { injectRequest } from "./injectHttp";
 import type { TestPlatform } from "./platform";
+import { settleUntil } from "./renderScreen";
 
 /**
  * Lets the memory auth port take the custom tokens the sandbox's `api/login`
@@ -38,23 +38,24 @@ export async function lastSignInCode(sandbox: Sandbox, phone: string): Promise<s
   return (reply.json() as { code: string }).code;
 }
 
-// Taken before any test fakes the timers.
-const realSetTimeout = globalThis.setTimeout;
-
 /**
- * Waits until `assertion` holds, moving fake time on in small steps and
- * letting real time pass too: the sandbox signs its tokens and hashes
- * passwords off the event loop, which fake time alone does not move.
+ * Waits until `assertion` holds, giving real and fake time as `settleUntil`
+ * does; fails with the assertion's own failure when it never holds.
  */
-export async function eventually(assertion: () => void, { stepMs = 10, tries = 300 } = {}): Promise<void> {
-  for (let i = 0; ; i++) {
+export async function eventually(assertion: () => void, maxMs = 5000): Promise<void> {
+  let failure: unknown;
+  const holds = () => {
     try {
       assertion();
-      return;
+      return true;
     } catch (e) {
-      if (i >= tries) throw e;
+      failure = e;
+      return false;
     }
-    await act(() => vi.advanceTimersByTimeAsync(stepMs));
-    await new Promise((resolve) => realSetTimeout(resolve, 2));
+  };
+  try {
+    await settleUntil(holds, { maxMs });
+  } catch {
+    throw failure;
   }
 }

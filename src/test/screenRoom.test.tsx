@@ -33,7 +33,7 @@ describe("renderScreen", () => {
 
     await settle(navigator.push(repository.routes.RegisterMobileVerify()));
     expect(navigator.routeNames()).toEqual(["screen", "RegisterMobileVerify"]);
-    expect(screen.getByRole("heading", { name: "Sign in" })).toBeVisible();
+    expect(screen.getByRole("heading", { name: "Your journey begins now!" })).toBeVisible();
   });
 
   it("reaches the sandbox in-process: multipart uploads, replies held by fake time, drops and foreign addresses", async () => {

@@ -2,9 +2,10 @@ import { IonPage } from "@ionic/react";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { RegisterMobileVerify } from "../profile/RegisterMobileVerify";
 import type { Route } from "../services/screenStack";
-import { settleOverlays } from "./overlays";
+import { overlayTestHooks, settleOverlays } from "./overlays";
 import { renderScreen, type Screen, type ScreenWorld } from "./renderScreen";
 import { acceptSandboxCustomTokens } from "./sandboxSignIn";
+import { openedWheels } from "./wheelPickerSpy";
 
 /** A route that stands in for a screen with its own tests. */
 export function standInRoute(name: string, text: string): Route {
@@ -19,19 +20,27 @@ export function standInRoute(name: string, text: string): Route {
   };
 }
 
-/** The wheel's columns watch themselves scroll into view, which jsdom cannot: call it in `beforeEach`. */
-export function stubIntersectionObserver(): void {
-  vi.stubGlobal(
-    "IntersectionObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-      takeRecords() {
-        return [];
-      }
-    },
-  );
+/**
+ * The hooks of a sign-in screen suite: the overlays' fake timers, a stand-in
+ * for the observer the wheel's columns watch themselves with (jsdom has
+ * none), and a fresh list of opened wheels.
+ */
+export function signInScreenHooks(): void {
+  overlayTestHooks();
+  beforeEach(() => {
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+        takeRecords() {
+          return [];
+        }
+      },
+    );
+    openedWheels.length = 0;
+  });
 }
 
 /**
