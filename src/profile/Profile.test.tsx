@@ -34,13 +34,9 @@ function sheetRoute(name: string): RouteBuilder {
   });
 }
 
-/** Stands in for the who-is-riding sheet: one rider to choose. */
-function Riders({ onRiderChanged }: { onRiderChanged: (text: string) => void }) {
-  return (
-    <button type="button" onClick={() => onRiderChanged("ignored")}>
-      Choose Ali
-    </button>
-  );
+async function untilFound(find: () => HTMLElement | null): Promise<HTMLElement> {
+  await settleUntil(() => find() !== null);
+  return find()!;
 }
 
 /** The profile pushed over an empty first page, as the home's picture pushes it. */
@@ -214,25 +210,14 @@ describe("Profile", () => {
   });
 
   it("closes the who-is-riding sheet once a rider is chosen and shows the stored choice at once", async () => {
-    fakeRoute(
-      "ChangeWhoIsRidingModal",
-      Object.assign(
-        (props: { onRiderChanged: (text: string) => void }): Route => ({
-          name: "ChangeWhoIsRidingModal",
-          render: () => <Riders {...props} />,
-        }),
-        { preload: async () => {} },
-      ),
-    );
-    const world = await openProfile(({ repository }) => {
-      repository.listWhosRIding = [new TextValue("Ali", "9607790022")];
+    await openProfile(async ({ repository }) => {
+      await repository.AddNewWhosRidingToLocalStorage("Aminathaa", "9607790011");
     });
     fireEvent.click(row(/^Book For a Friend/));
     await settleOverlays();
-    world.repository.listWhosRIdingIndex = 0;
-    fireEvent.click(screen.getByRole("button", { name: "Choose Ali" }));
-    await settleOverlays();
-    expect(screen.queryByRole("button", { name: "Choose Ali" })).toBeNull();
-    expect(row(/^Book For a Friend/)).toHaveTextContent("Book For a Friend Ali");
+    const riders = within(screen.getByRole("list", { name: "Riders" }));
+    fireEvent.click(await untilFound(() => riders.queryByRole("button", { name: /^Aminathaa/ })));
+    await settleUntil(() => screen.queryByRole("list", { name: "Riders" }) === null);
+    expect(row(/^Book For a Friend/)).toHaveTextContent("Book For a Friend Aminath...");
   });
 });

@@ -14,7 +14,6 @@ import {
 } from "ionicons/icons";
 import { Fragment, type ReactElement, useRef, useState } from "react";
 import { tsH1, tsH5Muted } from "../components/constants";
-import { type OverlayHandle, openSheet } from "../components/overlays";
 import { showModalSimple } from "../components/sheets";
 import { showKrSnackBarError, showKrSnackBarInfo } from "../components/snackBars";
 import type { UserData } from "../models/userData";
@@ -23,6 +22,7 @@ import { useRepository } from "../services/repository/RepositoryContext";
 import type { Repository } from "../services/repository/repository";
 import type { RouteBuilder } from "../services/screenRoutes";
 import { StringHelpers } from "../utils/formatting";
+import { openChangeWhoIsRidingModal } from "../windows/map/ChangeWhoIsRidingModal";
 import { AccountPage, ProfilePicture } from "./profileParts";
 
 /** How long after an edit the user record is read again. */
@@ -157,30 +157,13 @@ export function Profile() {
   };
 
   const openWhoIsRiding = () => {
-    const builder = repository.routes.ChangeWhoIsRidingModal;
-    if (!builder) {
-      platform.logger.warn("The who-is-riding sheet is not available yet");
-      return;
-    }
-    let sheet: OverlayHandle | undefined;
     // The name it passes is not used: the row reads the stored choice afresh.
-    const route = builder({
+    const sheet = openChangeWhoIsRidingModal({
       onRiderChanged: () => {
-        sheet?.close();
+        sheet.close();
         setRiderName(repository.getWhosRidingNameRightNow());
       },
     });
-    Promise.resolve(route.load?.())
-      .then(() => {
-        sheet = openSheet(() => route.render(), {
-          presentation: "bottom",
-          className: "tv-sheet-round-top",
-          dismissOnDrag: true,
-          dismissOnTapOutside: true,
-          label: "Who's riding?",
-        });
-      })
-      .catch(fail("Opening the who-is-riding sheet"));
   };
 
   const becomeDriver = () => {

@@ -34,6 +34,4 @@ export interface ScreenRoutes {
   AllNotifications?: RouteBuilder;
   EmergencyContactPicker?: RouteBuilder;
   MyKorvabinOverview?: RouteBuilder;
-  /** `onRiderChanged` gets the display text of the new choice; the opener closes the sheet. */
-  ChangeWhoIsRidingModal?: RouteBuilder<{ onRiderChanged: (text: string) => void }>;
 }
