@@ -56,17 +56,21 @@ export function startPushHandlers(platform: Pick<Platform, "logger" | "loadMessa
     .catch((e: unknown) => logger.debug("Push start-up step failed:", safeErrorText(e)));
 }
 
+/** The summary of a job a push names once the job has left the live collection; a failure is only logged. */
+export function openJobSummary(jobIdf: string, logger: Logger): Promise<void> {
+  return showRouteModal(routes.JobCompletedDetails({ jobidClean: jobIdf }), { label: "Job summary" }).then(
+    () => {},
+    (e: unknown) => logger.warn("The job summary could not be opened:", safeErrorText(e)),
+  );
+}
+
 /** The app's one push service and one local-notification service; the home screen sets them up. */
 function createPushServices(platform: Platform): void {
   const { logger } = platform;
   const road = {
     jobIsLive: async (jobIdf: string) =>
       (await platform.documents.get(`jobs_new/${getJobidFromClean(jobIdf)}`, { source: "server" })).exists,
-    openJobSummary: (jobIdf: string) => {
-      showRouteModal(routes.JobCompletedDetails({ jobidClean: jobIdf }), { label: "Job summary" }).catch(
-        (e: unknown) => logger.warn("The job summary could not be opened:", safeErrorText(e)),
-      );
-    },
+    openJobSummary: (jobIdf: string) => openJobSummary(jobIdf, logger),
   };
   const localNotification = LocalNotification.create({
     ...road,
