@@ -136,8 +136,10 @@ describe("RegisterMobileVerify", () => {
     expect(repository.authDataPhoneCc).toBe(AISHA.phone_countrycode);
     const idToken = await platform.auth.currentUser()!.getIdToken();
     expect(platform.secureStore.snapshot().user_auth).toBe(`${AISHA.phone_countrycode}:${idToken}`);
-    expect(platform.logger.text()).not.toContain(code);
-    expect(platform.logger.text()).not.toContain(idToken);
+    const [customToken] = vi.mocked(platform.auth.signInWithCustomToken).mock.calls[0] ?? [];
+    expect(customToken).toBeTruthy();
+    for (const secret of [code, idToken, customToken ?? ""])
+      expect(platform.logger.text()).not.toContain(secret);
   });
 
   it("counts down from the screen's opening and starts again at 10:00 after it has run out", async () => {
