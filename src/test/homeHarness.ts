@@ -269,14 +269,24 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
 }
 
 /**
- * Starts the home and lets its start-up run (no time passes: the sandbox
- * answers in-process) until it has a position.
+ * Starts the home and lets its start-up run (no fake time passes: the
+ * sandbox answers in-process) until it has a position and its map is drawn.
  */
-export async function startHome(home: Pick<HomeHarness, "state" | "advance">): Promise<void> {
+export async function startHome(home: Pick<HomeHarness, "state" | "advance" | "map">): Promise<void> {
   await act(async () => home.state.start());
-  for (let i = 0; i < 200 && !home.state.get().currentLocation; i++) await home.advance(0);
-  if (!home.state.get().currentLocation) throw new Error("The home's start-up did not reach a position");
+  // Some of the sandbox's work (signing tokens, hashing) runs on real threads: give it real time too.
+  const ready = () => home.state.get().currentLocation !== undefined && home.map.mounted;
+  const deadline = realNow() + 10_000;
+  while (!ready() && realNow() < deadline) {
+    await home.advance(0);
+    if (!ready()) await new Promise((r) => realSetTimeout(r, 2));
+  }
+  if (!ready()) throw new Error("The home's start-up did not reach a position and a map");
 }
+
+// Taken when this module loads, before a test turns the fake timers on.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
 
 /** A stop of a test job: a name and a position. */
 export interface TestStop {
