@@ -145,12 +145,23 @@ async function renderSheet({
   return { ...world, store, set, callbacks, openers };
 }
 
-/** Lets the sheet's reads finish: they answer in-process, on the fake clock. */
+// Taken before any test fakes the timers: the in-process sandbox answers in real time.
+const realSetTimeout = globalThis.setTimeout;
+const busy = () => document.querySelector(".hs-panel[aria-busy='true']") !== null;
+
+/** Lets the sheet's reads finish: the sandbox answers in real time, the sheet waits on the fake clock. */
 async function loaded() {
-  for (let i = 0; i < 40 && document.querySelector(".jd-panel[aria-busy='true']"); i++) {
-    await act(() => vi.advanceTimersByTimeAsync(50));
+  for (let i = 0; i < 200 && busy(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+      await vi.advanceTimersByTimeAsync(20);
+    });
   }
-  await act(() => vi.advanceTimersByTimeAsync(50));
+  if (busy()) throw new Error("The job sheet is still loading");
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+    await vi.advanceTimersByTimeAsync(50);
+  });
 }
 
 const click = (element: HTMLElement) =>

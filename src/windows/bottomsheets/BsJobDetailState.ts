@@ -6,6 +6,7 @@ import type { RatingComment } from "../../models/ratingComment";
 import type { Logger } from "../../platform/log/port";
 import type { Repository } from "../../services/repository/repository";
 import { createScope, type Scope } from "../../utils/scope";
+import { withinScreenWait } from "../../utils/screenWait";
 import { Store } from "../../utils/store";
 
 export type JobDetailRepository = Pick<
@@ -156,22 +157,7 @@ export class BsJobDetailState {
     return failed && !this.disposed;
   }
 
-  /** `work`, or a failure once the sheet has waited as long as it may; dropped after `dispose()`. */
   private within<T>(work: Promise<T>, what: string): Promise<T> {
-    const { waitMs } = this.ports;
-    const wait = this.scope.slot("wait");
-    return new Promise<T>((resolve, reject) => {
-      wait.after(waitMs, () => reject(new Error(`${what} took longer than ${waitMs} ms`)));
-      work.then(
-        (value) => {
-          wait.dispose();
-          resolve(value);
-        },
-        (e: unknown) => {
-          wait.dispose();
-          reject(e);
-        },
-      );
-    });
+    return withinScreenWait(work, this.ports.waitMs, what);
   }
 }
