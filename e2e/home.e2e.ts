@@ -117,7 +117,10 @@ test.describe("with the location denied", () => {
 test.describe("with the location outside every service area", () => {
   test.use({ geolocation: LAGOON, permissions: ["geolocation"] });
 
-  test('the not-supported sheet stays until "Set location"', async ({ page, world }) => {
+  test('the not-supported sheet stays until "Set location"; the address picked there becomes the pick-up', async ({
+    page,
+    world,
+  }) => {
     await world("default");
     await openHome(page);
     const title = page.getByText(/ is not supported$/);
@@ -131,6 +134,19 @@ test.describe("with the location outside every service area", () => {
     await expect(title).toBeVisible();
     await page.getByRole("button", { name: "Set location" }).click();
     await expect(title).toBeHidden();
+
+    // The single-place picker for a new address: its place becomes the pick-up and the map goes there.
+    const search = page.getByRole("textbox", { name: "New address" });
+    await expect(search).toBeVisible();
+    await search.fill("Hulhumalé Central");
+    await page
+      .getByRole("list", { name: "Places" })
+      .getByRole("button", { name: /Hulhumalé Central Park/ })
+      .click();
+    await expect(search).toBeHidden();
+    await expect
+      .poll(async () => (await homeView(page))?.currentLocation)
+      .toMatchObject({ latitude: expect.closeTo(4.2191, 3), longitude: expect.closeTo(73.5389, 3) });
   });
 });
 
