@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { AISHA } from "../sandbox/fixtures/users";
-import { expect, linkIdentities, signInAs, test } from "./fixtures";
+import { expect, linkIdentities, openSignedIn, test } from "./fixtures";
 
 // The account screens: the profile, its edit page, the e-mail and password
 // modals, and closing the account, which ends signed out.
@@ -15,9 +15,7 @@ test("a customer edits the profile, sets an e-mail and a password, closes the ac
   world,
 }) => {
   await world("default");
-  await page.goto("/");
-  // The test hook is there before the app has made its repository: try again until it has.
-  await expect(async () => signInAs(page, AISHA.phone_countrycode)).toPass({ timeout: 10_000 });
+  await openSignedIn(page, AISHA.phone_countrycode);
 
   await page.getByRole("button", { name: "Profile", exact: true }).click();
   const profile = page.getByRole("main", { name: "Profile" });

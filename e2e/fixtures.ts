@@ -94,6 +94,12 @@ export async function signInAs(page: Page, phone: string): Promise<void> {
   });
 }
 
+/** Opens the app and signs a fixture customer in, trying again until the app has made its repository. */
+export async function openSignedIn(page: Page, phone: string): Promise<void> {
+  await page.goto("/");
+  await expect(async () => signInAs(page, phone)).toPass({ timeout: 10_000 });
+}
+
 /** How many live listeners the sandbox's document service holds. */
 export async function liveListeners(page: Page): Promise<number> {
   return ((await (await page.request.get("__sandbox/listeners")).json()) as { count: number }).count;

@@ -14,7 +14,7 @@ import {
 } from "ionicons/icons";
 import { Fragment, type ReactElement, useRef, useState } from "react";
 import { tsH1, tsH5Muted } from "../components/constants";
-import { showModalSimple } from "../components/sheets";
+import { showRouteModal } from "../components/sheets";
 import { showKrSnackBarError, showKrSnackBarInfo } from "../components/snackBars";
 import type { UserData } from "../models/userData";
 import { safeErrorText } from "../platform/log/redact";
@@ -150,10 +150,7 @@ export function Profile() {
       platform.logger.warn(`${name} is not available yet`);
       return;
     }
-    const route = builder();
-    Promise.resolve(route.load?.())
-      .then(() => showModalSimple(route.render(), { label: name }))
-      .catch(fail(`Opening ${name}`));
+    showRouteModal(builder(), { label: name }).catch(fail(`Opening ${name}`));
   };
 
   const openWhoIsRiding = () => {
