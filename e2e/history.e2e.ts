@@ -1,18 +1,9 @@
-import type { Page } from "@playwright/test";
 import { AISHA } from "../sandbox/fixtures/users";
 import { expect, signInAs, test } from "./fixtures";
 
-// The profile screen, which opens the order history, is not in the app yet: the
-// journey opens the history the way its row does, through the sandbox build's test hook.
+const MALE = { latitude: 4.1755, longitude: 73.5093 };
 
-interface Hooks {
-  __tolvena?: { openOrderHistory(): Promise<void> };
-}
-
-async function openOrderHistory(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as Hooks).__tolvena?.openOrderHistory !== undefined);
-  await page.evaluate(() => (window as Hooks).__tolvena?.openOrderHistory());
-}
+test.use({ geolocation: MALE, permissions: ["geolocation"] });
 
 test("a ride its driver completed appears in the history and opens its summary and timeline", async ({
   page,
@@ -20,7 +11,8 @@ test("a ride its driver completed appears in the history and opens its summary a
 }) => {
   await world("default");
   await page.goto("/");
-  await signInAs(page, AISHA.phone_countrycode);
+  // The test hook is there before the app has made its repository: try again until it has.
+  await expect(async () => signInAs(page, AISHA.phone_countrycode)).toPass({ timeout: 10_000 });
 
   // A driver has Aisha's ride, and drives it to its end.
   const put = await page.request.post("__sandbox/jobs", {
@@ -31,7 +23,8 @@ test("a ride its driver completed appears in the history and opens its summary a
   const done = await page.request.post("__sandbox/jobs/step", { data: { job: id, step: "complete" } });
   expect(done.ok(), await done.text()).toBe(true);
 
-  await openOrderHistory(page);
+  await page.getByRole("button", { name: "Profile", exact: true }).click();
+  await page.getByRole("main", { name: "Profile" }).getByRole("button", { name: "Orders history" }).click();
   const history = page.getByRole("list", { name: "Orders", exact: true });
   await expect(history.getByRole("heading", { name: "Today" })).toBeVisible();
   const card = history.getByRole("article", { name: `Order ${id}` });
@@ -52,7 +45,10 @@ test("a ride its driver completed appears in the history and opens its summary a
   await expect(summary.getByText(/^Completed Today at /)).toHaveCount(2);
   await expect(page.getByRole("button", { name: "Receipt" })).toBeVisible();
 
-  await page.getByRole("button", { name: "Notifications" }).click();
+  await page
+    .locator('ion-modal[aria-label="Job summary"]')
+    .getByRole("button", { name: "Notifications" })
+    .click();
   const timeline = page.getByRole("list", { name: "Timeline" });
   await expect(page.getByRole("heading", { name: `${id} Notifications` })).toBeVisible();
   await expect(timeline.getByText("Task Created")).toBeVisible();

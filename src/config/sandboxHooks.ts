@@ -16,8 +16,6 @@ export interface TolvenaTestHooks {
   completeSignIn(phone: string, customToken: string): Promise<void>;
   /** Asks to sign out, as the profile's "Sign out" does. */
   signOut(): void;
-  /** Opens the order history in a sheet, as the profile's "Orders history" row does. */
-  openOrderHistory(): Promise<void>;
 }
 
 const repository = async () => (await import("../services/repository/repository")).Repository.instance;
@@ -48,12 +46,6 @@ export function registerSandboxHooks(ports: Pick<Platform, "loadMediaCache">): v
         import("../components/navigator"),
       ]);
       await repo.navigator.replace(getPageRouteBuilder(createElement(Wrapper), "wrapper"));
-    },
-    openOrderHistory: async () => {
-      const [repo, { showRouteModal }] = await Promise.all([repository(), import("../components/sheets")]);
-      const history = repo.routes.MyJobsCC;
-      if (!history) throw new Error("This build has no order history");
-      await showRouteModal(history(), { label: "Orders history" });
     },
     signOut: () => {
       repository().then(
