@@ -49,6 +49,27 @@ async function openProfile(
   return world;
 }
 
+/** When each request left, by method and path. */
+function recordTimes(world: ScreenWorld): { method: string; path: string; at: number }[] {
+  const sent: { method: string; path: string; at: number }[] = [];
+  const http = world.http!;
+  const send = http.send.bind(http);
+  http.send = (request) => {
+    sent.push({ method: request.method, path: new URL(request.url).pathname, at: Date.now() });
+    return send(request);
+  };
+  return sent;
+}
+
+/** Edit profile, a new first name, Save, and back on the profile. */
+async function saveFirstName(world: ScreenWorld, name: string): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name: "Edit profile" }));
+  await settleUntil(() => screen.queryByRole("main", { name: "Edit Profile" }) !== null, { stepMs: 50 });
+  fireEvent.change(screen.getByRole("textbox", { name: "First name" }), { target: { value: name } });
+  fireEvent.click(screen.getByRole("button", { name: "Save" }));
+  await settleUntil(() => world.navigator.topRouteName() === "Profile", { stepMs: 20 });
+}
+
 const row = (name: string | RegExp) => screen.getByRole("button", { name });
 const shared = (world: ScreenWorld) => world.platform.share.shared.map((s) => s.text);
 const profile = () => within(screen.getByRole("main", { name: "Profile" }));
@@ -115,18 +136,9 @@ describe("Profile", () => {
 
   it("after a save shows what was saved, shares the old name until the record is read again a second later", async () => {
     const world = await openProfile();
-    const { repository, navigator, http } = world;
-    const sent: { method: string; path: string; at: number }[] = [];
-    const send = http!.send.bind(http);
-    http!.send = (request) => {
-      sent.push({ method: request.method, path: new URL(request.url).pathname, at: Date.now() });
-      return send(request);
-    };
-    fireEvent.click(row("Edit profile"));
-    await settleUntil(() => screen.queryByRole("main", { name: "Edit Profile" }) !== null, { stepMs: 50 });
-    fireEvent.change(screen.getByRole("textbox", { name: "First name" }), { target: { value: "Aishath" } });
-    fireEvent.click(screen.getByRole("button", { name: "Save" }));
-    await settleUntil(() => navigator.topRouteName() === "Profile", { stepMs: 20 });
+    const { repository } = world;
+    const sent = recordTimes(world);
+    await saveFirstName(world, "Aishath");
     const saved = sent.find((r) => r.method === "PUT" && r.path === "/api/user")!;
 
     expect(profile().getByRole("heading", { name: "Aishath Ali" })).toBeVisible();
@@ -147,6 +159,21 @@ describe("Profile", () => {
     fireEvent.click(row("Share with Friends"));
     await settleOverlays(100);
     expect(shared(world)[1]).toContain("Your friend Aishath Ali is sharing");
+  });
+
+  it("keeps no record that arrives after a sign-out", async () => {
+    const world = await openProfile();
+    const { repository, http } = world;
+    await saveFirstName(world, "Aishath");
+    await world.fault({ method: "GET", path: "api/user", delayMs: 5000 });
+    const reads = () =>
+      http!.requests.filter((r) => r.method === "GET" && r.url.endsWith("/api/user")).length;
+    const before = reads();
+    await settleUntil(() => reads() > before, { stepMs: 50 });
+
+    await settle(repository.signOutForce());
+    await settle(new Promise((resolve) => setTimeout(resolve, 6000)));
+    expect(repository.currentUserData).toBeUndefined();
   });
 
   it("tells the user when the invitation went to the clipboard instead", async () => {

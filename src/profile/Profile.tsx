@@ -50,18 +50,25 @@ export function shareText(repository: Repository): string {
 /**
  * The record is read again a second after an edit, whether or not the page is
  * still open: the home and the next profile are drawn from it. Skipped once
- * the user has signed out or the record was replaced meanwhile.
+ * the user has signed out or the record was replaced meanwhile; a record that
+ * arrives after a sign-out is not kept.
  */
 function refetchUserRecordSoon(repository: Repository): void {
   const before = repository.currentUserData;
+  const phone = repository.authDataPhoneCc;
   setTimeout(() => {
     if (!before || repository.currentUserData !== before) return;
-    repository.getCurrentUserInformation().catch((e: unknown) => {
-      repository.platform.logger.warn(
-        "The user record could not be read again after an edit",
-        safeErrorText(e),
-      );
-    });
+    repository.getCurrentUserInformation().then(
+      () => {
+        if (repository.authDataPhoneCc !== phone) repository.currentUserData = undefined;
+      },
+      (e: unknown) => {
+        repository.platform.logger.warn(
+          "The user record could not be read again after an edit",
+          safeErrorText(e),
+        );
+      },
+    );
   }, REFETCH_AFTER_EDIT_MS);
 }
 
