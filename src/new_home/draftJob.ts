@@ -9,17 +9,19 @@ import { JobPoint } from "../models/jobPoint";
  */
 export class DraftJob {
   readonly job: Job;
+  private readonly list: JobPoint[];
   private rev = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(job: Job = new Job()) {
     this.job = job;
-    job.job_points ??= [];
+    this.list = job.job_points ?? [];
+    job.job_points = this.list;
   }
 
   /** The points list; the same array every time. */
   get points(): JobPoint[] {
-    return this.job.job_points as JobPoint[];
+    return this.list;
   }
 
   /** Changes the job and tells every reader once, also when `change` throws. */
@@ -27,8 +29,12 @@ export class DraftJob {
     try {
       change(this.job);
     } finally {
-      // Nobody may swap the list out from under the pickers that hold it.
-      this.job.job_points = this.points;
+      // Nobody may swap the list out from under the pickers that hold it: a new list's points move in.
+      const given = this.job.job_points;
+      if (given !== this.list) {
+        this.list.splice(0, this.list.length, ...(given ?? []));
+        this.job.job_points = this.list;
+      }
       this.bump();
     }
   }
