@@ -1,8 +1,7 @@
 import { screen } from "@testing-library/react";
 import { openJobSummary } from "./main";
 import { overlayTestHooks } from "./test/overlays";
-import { renderScreen, settle } from "./test/renderScreen";
-import { untilShown } from "./test/untilShown";
+import { renderScreen, settle, settleUntil } from "./test/renderScreen";
 
 overlayTestHooks();
 
@@ -10,7 +9,7 @@ describe("a push for a job that has left the live collection", () => {
   it("opens the job's summary in a sheet", async () => {
     const { platform } = await renderScreen(null);
     await settle(openJobSummary("#3c4d5", platform.logger));
-    await untilShown(() => screen.queryByRole("heading", { name: "#3c4d5", level: 2 }));
+    await settleUntil(() => screen.queryByRole("heading", { name: "#3c4d5", level: 2 }) !== null);
     expect(screen.getByRole("list", { name: "Order" })).toHaveTextContent("Malé Fish Market");
     expect(platform.logger.records.filter((r) => r.level === "warn")).toEqual([]);
   });

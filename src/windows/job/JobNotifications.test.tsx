@@ -4,8 +4,7 @@ import { AISHA } from "../../../sandbox/fixtures/users";
 import { showModalSimple } from "../../components/sheets";
 import { Job } from "../../models/job";
 import { overlayTestHooks, settleOverlays } from "../../test/overlays";
-import { renderScreen, type ScreenWorld } from "../../test/renderScreen";
-import { untilShown } from "../../test/untilShown";
+import { renderScreen, type ScreenWorld, settleUntil } from "../../test/renderScreen";
 import { JobNotifications } from "./JobNotifications";
 
 overlayTestHooks();
@@ -25,7 +24,9 @@ async function openTimeline(
   act(() => {
     showModalSimple(<JobNotifications job={job(idf)} />);
   });
-  await untilShown(() => screen.queryByRole("list", { name: "Timeline" }) ?? screen.queryByRole("alert"));
+  await settleUntil(
+    () => (screen.queryByRole("list", { name: "Timeline" }) ?? screen.queryByRole("alert")) !== null,
+  );
   return world;
 }
 

@@ -4,8 +4,13 @@ import { AISHA, HASSAN } from "../../../sandbox/fixtures/users";
 import { showRouteModal } from "../../components/sheets";
 import { restJobRow } from "../../test/fixtures/jobs";
 import { overlayTestHooks, settleOverlays } from "../../test/overlays";
-import { renderScreen, type ScreenOptions, type ScreenWorld, settle } from "../../test/renderScreen";
-import { untilShown } from "../../test/untilShown";
+import {
+  renderScreen,
+  type ScreenOptions,
+  type ScreenWorld,
+  settle,
+  settleUntil,
+} from "../../test/renderScreen";
 
 overlayTestHooks();
 
@@ -39,8 +44,10 @@ async function openHistory(options: ScreenOptions = {}): Promise<ScreenWorld> {
   const route = world.repository.routes.MyJobsCC;
   if (!route) throw new Error("no order history route");
   await settle(showRouteModal(route(), { label: "Orders history" }));
-  await untilShown(
-    () => historyList() ?? screen.queryByRole("alert") ?? screen.queryByText("There aren't any jobs here"),
+  await settleUntil(
+    () =>
+      (historyList() ?? screen.queryByRole("alert") ?? screen.queryByText("There aren't any jobs here")) !==
+      null,
   );
   return world;
 }
@@ -92,7 +99,7 @@ describe("MyJobsCC", () => {
     ]);
 
     fireEvent.click(screen.getByRole("button", { name: "Open order #3c4d5" }));
-    await untilShown(() => screen.queryByRole("list", { name: "Order" }));
+    await settleUntil(() => screen.queryByRole("list", { name: "Order" }) !== null);
     expect(screen.getByRole("heading", { name: "#3c4d5", level: 2 })).toBeVisible();
     const closes = screen.getAllByRole("button", { name: "Close" });
     fireEvent.click(closes[closes.length - 1]!);
@@ -124,11 +131,13 @@ describe("MyJobsCC", () => {
     expect(entries()).toHaveLength(11);
     await world.fault({ path: "api/jobs", header: "job-history", status: 500 });
     scrollToEnd();
-    await untilShown(() => screen.queryByRole("button", { name: "Something went wrong. Tap to try again." }));
+    await settleUntil(
+      () => screen.queryByRole("button", { name: "Something went wrong. Tap to try again." }) !== null,
+    );
     expect(entries()).toHaveLength(11);
 
     fireEvent.click(screen.getByRole("button", { name: "Something went wrong. Tap to try again." }));
-    await untilShown(() => (historyList()?.children.length === 14 ? historyList() : null));
+    await settleUntil(() => historyList()?.children.length === 14);
     expect(entries().slice(10)).toEqual(["#a0009", "# Today", "#a000a", "#a000b"]);
     expect(historyOffsets(world)).toEqual(["0", "10", "10"]);
     scrollToEnd();
@@ -142,14 +151,14 @@ describe("MyJobsCC", () => {
     });
     expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
-    await untilShown(historyList);
+    await settleUntil(() => historyList() !== null);
     expect(entries()).toHaveLength(8);
 
     const refresher = document.querySelector("ion-refresher");
     if (!refresher) throw new Error("no refresher");
     fireEvent(refresher, new CustomEvent("ionRefresh", { detail: { complete: () => {} } }));
     await settleOverlays();
-    await untilShown(historyList);
+    await settleUntil(() => historyList() !== null);
     expect(historyOffsets(world)).toEqual(["0", "0", "0"]);
     expect(entries()).toHaveLength(8);
   });
@@ -165,7 +174,7 @@ describe("MyJobsCC", () => {
     expect(screen.getByText("Please wait...")).toBeVisible();
     await act(() => vi.advanceTimersByTimeAsync(900));
     expect(searches(world)).toEqual([]);
-    await untilShown(() => screen.queryByRole("article", { name: "Order #3c4d5" }));
+    await settleUntil(() => screen.queryByRole("article", { name: "Order #3c4d5" }) !== null);
     expect(searches(world)).toEqual(["#3c4d5"]);
     expect(historyList()).toBeNull();
 
@@ -180,7 +189,7 @@ describe("MyJobsCC", () => {
   ])("ends the wait with a not-found line for %s", async (_, typed, shown, sent) => {
     const world = await openHistory();
     submitSearch(typed);
-    await untilShown(() => screen.queryByRole("alert"));
+    await settleUntil(() => screen.queryByRole("alert") !== null);
     expect(screen.getByRole("alert")).toHaveTextContent(`Job ${shown} was not found!`);
     expect(screen.queryByText("Please wait...")).toBeNull();
     expect(searches(world)).toEqual(sent);
