@@ -1,3 +1,5 @@
+import type { Job } from "../models/job";
+import type { JobOngoing } from "../models/jobOngoing";
 import type { Promotion } from "../models/promotion";
 import type { Route } from "./screenStack";
 
@@ -34,4 +36,11 @@ export interface ScreenRoutes {
   AllNotifications?: RouteBuilder;
   EmergencyContactPicker?: RouteBuilder;
   MyKorvabinOverview?: RouteBuilder;
+  // The job sheet shows these in sheets; until each has come with its screen, its control only says so in the log.
+  /** The driver of the shown job: profile, figures, achievements and reviews. */
+  ViewDriverProfileModal?: RouteBuilder<{ job: Job; jobOngoing: JobOngoing | undefined }>;
+  /** A driver's bank accounts, by the driver's phone. */
+  ViewBankAccountModal?: RouteBuilder<{ driverPhone: string }>;
+  /** Cancelling the job, with a reason; `canCancel` as the job sheet saw it when it opened the wizard. */
+  JobCancelWizard?: RouteBuilder<{ job: Job; canCancel: boolean }>;
 }

@@ -13,6 +13,9 @@ import {
   mainBsType,
 } from "../../new_home/homeTypes";
 import type { DocumentData } from "../../platform/documents/values";
+import { routes } from "../../routes";
+import type { RouteBuilder, ScreenRoutes } from "../../services/screenRoutes";
+import type { Route } from "../../services/screenStack";
 import { jobDoc } from "../../test/fixtures/jobs";
 import type { JsonRow } from "../../test/fixtures/userRecord";
 import { recordingHomeCallbacks } from "../../test/homeCallbacks";
@@ -83,13 +86,25 @@ function recordingOpeners(withRating = false) {
   rated.length = 0;
   const openers = {
     openAddTipsModal: vi.fn(() => recordedHandle()),
-    openJobCancelWizard: vi.fn(() => recordedHandle()),
-    openViewDriverProfileModal: vi.fn(() => recordedHandle()),
-    openViewBankAccountModal: vi.fn(() => recordedHandle()),
     ...(withRating ? { InSheetRating: StandInRating } : {}),
   } satisfies JobSheetOpeners;
   return { openers };
 }
+
+/**
+ * Stand-ins for the screens of other folders that the sheet opens by their
+ * routes: each shows what it was given, so a test sees the sheet come in.
+ */
+function standIn<P>(name: string, show: (props: P) => string): RouteBuilder<P> {
+  const builder = (props: P): Route => ({ name, render: () => <p>{show(props)}</p>, transition: "none" });
+  return Object.assign(builder, { preload: async () => {} }) as unknown as RouteBuilder<P>;
+}
+
+const STAND_INS: Pick<ScreenRoutes, "ViewDriverProfileModal" | "ViewBankAccountModal" | "JobCancelWizard"> = {
+  ViewDriverProfileModal: standIn("profile", ({ job }) => `Profile of ${job.driver_name ?? ""}`),
+  ViewBankAccountModal: standIn("bank", ({ driverPhone }) => `Accounts of ${driverPhone}`),
+  JobCancelWizard: standIn("cancel", ({ job, canCancel }) => `Cancel ${job.jobid ?? ""}: ${canCancel}`),
+};
 
 interface SheetOptions {
   job?: Job | ((world: ScreenWorld) => Promise<Job>);
@@ -176,11 +191,14 @@ const stops = (name = "Stops") =>
 
 beforeEach(() => {
   vi.useFakeTimers();
+  Object.assign(routes, STAND_INS);
 });
 
 afterEach(() => {
   resetOverlays();
   endFakeTimers();
+  for (const name of Object.keys(STAND_INS))
+    delete (routes as Partial<ScreenRoutes>)[name as keyof typeof STAND_INS];
 });
 
 describe("the job sheet by status, kind and tracking", () => {
@@ -330,8 +348,9 @@ describe("the load", () => {
     expect(home.http?.requests.filter((r) => r.url.includes("api/jobs"))).toEqual([]);
     expect(screen.getByText("0:42")).toBeInTheDocument();
     await click(screen.getByRole("button", { name: "Cancel" }));
+    await settleOverlays(500);
     expect(home.callbacks._cancelJobPrematurely).toHaveBeenCalledOnce();
-    expect(home.openers.openJobCancelWizard).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^Cancel \[/)).toBeNull();
   });
 
   it("a failed read reports once and shows what the job holds, with no made-up rating", async () => {
@@ -424,15 +443,17 @@ describe("the driver panel", () => {
     expect(screen.getByRole("button", { name: "Call" })).toBeDisabled();
   });
 
-  it("opens the profile, the bank details and the tips with what they need", async () => {
+  it("opens the driver's profile and bank details by their routes, and the tips with the sheet's job", async () => {
     const home = await renderSheet({ job: heldJob({ status: JobStatus.OnRoute }) });
     await loaded();
     await click(screen.getByRole("button", { name: /Ali Shareef/ }));
-    expect(home.openers.openViewDriverProfileModal).toHaveBeenCalledWith(
-      expect.objectContaining({ job: expect.objectContaining({ driver_name: "Ali Shareef" }) }),
-    );
+    await settleOverlays(500);
+    expect(screen.getByText("Profile of Ali Shareef")).toBeVisible();
+    resetOverlays();
     await click(screen.getByText("Bank Account details"));
-    expect(home.openers.openViewBankAccountModal).toHaveBeenCalledWith({ driverPhone: "+960 780-1001" });
+    await settleOverlays(500);
+    expect(screen.getByText("Accounts of +960 780-1001")).toBeVisible();
+    resetOverlays();
     await click(screen.getByText("Give a tip for driver"));
     expect(home.openers.openAddTipsModal).toHaveBeenCalledWith(expect.objectContaining({ isOwn: true }));
   });
@@ -482,10 +503,19 @@ describe("the sheet's ways out", () => {
     const home = await renderSheet({ job: heldJob({ status: JobStatus.Scheduled }) });
     await loaded();
     await click(screen.getByRole("button", { name: "Cancel" }));
-    expect(home.openers.openJobCancelWizard).toHaveBeenCalledWith({
-      job: home.store.get().selectedJob,
-      canCancel: true,
-    });
+    await settleOverlays(500);
+    expect(screen.getByText("Cancel [#0a3f9]: true")).toBeVisible();
+    expect(home.callbacks._cancelJobPrematurely).not.toHaveBeenCalled();
+  });
+
+  it("a screen that is not built yet only says so in the log", async () => {
+    delete (routes as Partial<ScreenRoutes>).JobCancelWizard;
+    const home = await renderSheet({ job: heldJob({ status: JobStatus.Open }) });
+    await loaded();
+    await click(screen.getByRole("button", { name: "Cancel" }));
+    await settleOverlays(500);
+    expect(home.platform.logger.lines).toContain("The cancellation wizard is not available yet");
+    expect(document.querySelector("ion-modal")).toBeNull();
   });
 
   it("Done, the back arrow and the location arrow; no floating buttons on an expanded sheet", async () => {

@@ -56,7 +56,7 @@ import {
   type RouteRow,
   type StatusCard,
 } from "./jobDetailSections";
-import { type JobSheetSlotProps, useJobSheetOpeners } from "./jobSheetOpeners";
+import { type JobSheetSlotProps, openScreenSheet, useJobSheetOpeners } from "./jobSheetOpeners";
 import "./jobDetail.css";
 
 const selectJob = (v: HomeView) => v.selectedJob;
@@ -107,7 +107,6 @@ function JobSheet({ job }: { job: Job }) {
   const expanded = useHome((v) => v.isSheetExpanded);
   const { job: draftJob } = useDraft();
   const callbacks = useHomeCallbacks();
-  const openers = useJobSheetOpeners();
   // A tip changes the job in place; the sheet redraws with it.
   const [, jobChanged] = useReducer((n: number) => n + 1, 0);
   const scrollRef = useSheetScroll();
@@ -159,9 +158,12 @@ function JobSheet({ job }: { job: Job }) {
           return;
         case "cancel":
           if (action.via === "search") return callbacks._cancelJobPrematurely();
-          if (!openers.openJobCancelWizard)
-            return platform.logger.warn("The cancellation wizard is not available yet");
-          openers.openJobCancelWizard({ job, canCancel: sections.canCancel });
+          openScreenSheet(
+            platform.logger,
+            "The cancellation wizard",
+            repository.routes.JobCancelWizard?.({ job, canCancel: sections.canCancel }),
+            "bottom",
+          );
           return;
         case "done":
           goHome();

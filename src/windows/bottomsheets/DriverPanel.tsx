@@ -18,7 +18,7 @@ import { getCustomListTile } from "../../components/sharedViews";
 import type { Job } from "../../models/job";
 import type { JobOngoing } from "../../models/jobOngoing";
 import { useRepository } from "../../services/repository/RepositoryContext";
-import { type JobSheetSlotProps, useJobSheetOpeners } from "./jobSheetOpeners";
+import { type JobSheetSlotProps, openScreenSheet, useJobSheetOpeners } from "./jobSheetOpeners";
 import "./homeSheets.css";
 import "./bookingSheets.css";
 import "./jobDetail.css";
@@ -75,15 +75,17 @@ function DriverPhoto({ src, rating }: { src: string; rating: string | undefined 
  * the server's figures are in: there is no rating to show before.
  */
 export function DriverPanel({ job, jobOngoing }: { job: Job; jobOngoing: JobOngoing | undefined }) {
-  const { platform } = useRepository();
-  const openers = useJobSheetOpeners();
+  const repository = useRepository();
+  const { platform } = repository;
   const phone = job.driver_phone ?? "";
   const canCall = telLink(phone) !== null;
-  const openProfile = () => {
-    const open = openers.openViewDriverProfileModal;
-    if (!open) return platform.logger.warn("The driver's profile is not available yet");
-    open({ job, jobOngoing });
-  };
+  const openProfile = () =>
+    openScreenSheet(
+      platform.logger,
+      "The driver's profile",
+      repository.routes.ViewDriverProfileModal?.({ job, jobOngoing }),
+      "card",
+    );
   const callDriver = () => {
     makePhoneCall(platform.urlLauncher, phone).catch((e: unknown) =>
       platform.logger.warn("The dialler could not be opened", e),
@@ -129,17 +131,20 @@ function Divider() {
 
 /** The customer's own driver: the bank details for paying by transfer, and a tip. */
 export function DriverEntries(slot: JobSheetSlotProps) {
-  const { platform } = useRepository();
+  const repository = useRepository();
+  const { logger } = repository.platform;
   const openers = useJobSheetOpeners();
   const { job } = slot;
-  const showBank = () => {
-    const open = openers.openViewBankAccountModal;
-    if (!open) return platform.logger.warn("The driver's bank details are not available yet");
-    open({ driverPhone: job.driver_phone ?? "" });
-  };
+  const showBank = () =>
+    openScreenSheet(
+      logger,
+      "The driver's bank details",
+      repository.routes.ViewBankAccountModal?.({ driverPhone: job.driver_phone ?? "" }),
+      "bottom",
+    );
   const giveTip = () => {
     const open = openers.openAddTipsModal;
-    if (!open) return platform.logger.warn("Tips are not available yet");
+    if (!open) return logger.warn("Tips are not available yet");
     open(slot);
   };
   const icon = (name: string) => <IonIcon icon={name} aria-hidden="true" style={{ fontSize: 25 }} />;

@@ -1,8 +1,11 @@
 import { type ComponentType, createContext, useContext } from "react";
-import type { OverlayHandle } from "../../components/overlays";
+import { type OverlayHandle, openSheet } from "../../components/overlays";
+import { showRouteModal } from "../../components/sheets";
 import type { Job } from "../../models/job";
 import type { JobOngoing } from "../../models/jobOngoing";
 import type { RatingComment } from "../../models/ratingComment";
+import type { Logger } from "../../platform/log/port";
+import type { Route } from "../../services/screenStack";
 
 /** What the job sheet hands the views it hosts: its job, what it loaded for it, and its ways out. */
 export interface JobSheetSlotProps {
@@ -21,24 +24,15 @@ export interface JobSheetSlotProps {
 }
 
 /**
- * The views of other screens that the job sheet shows or opens. An entry is
- * filled when its screen is built; until then its place in the sheet stays
- * empty, or its control does nothing but a line in the log.
+ * The rating and the tips, which the job sheet hosts for the customer's own
+ * driver. An entry is filled when its view is built; until then its place in
+ * the sheet stays empty, or its entry does nothing but a line in the log.
  */
 export interface JobSheetOpeners {
-  /** The in-sheet rating (stars, comments, review), under the tip entry of the customer's own job. */
+  /** The in-sheet rating (stars, comments, review), under the tip entry. */
   readonly InSheetRating?: ComponentType<JobSheetSlotProps>;
   /** "Give a tip for driver": the tips modal; it stores the tip, changes the job in place and closes itself. */
   openAddTipsModal?(input: JobSheetSlotProps): OverlayHandle;
-  /** "Cancel" while no search runs for the job. */
-  openJobCancelWizard?(input: { readonly job: Job; readonly canCancel: boolean }): OverlayHandle;
-  /** A tap on the driver. */
-  openViewDriverProfileModal?(input: {
-    readonly job: Job;
-    readonly jobOngoing: JobOngoing | undefined;
-  }): OverlayHandle;
-  /** "Bank Account details": the driver's accounts, by the driver's phone. */
-  openViewBankAccountModal?(input: { readonly driverPhone: string }): OverlayHandle;
 }
 
 export const jobSheetOpeners: JobSheetOpeners = {};
@@ -48,4 +42,41 @@ export const JobSheetOpenersContext = createContext<JobSheetOpeners>(jobSheetOpe
 
 export function useJobSheetOpeners(): JobSheetOpeners {
   return useContext(JobSheetOpenersContext);
+}
+
+/** How a screen of another folder comes over the job sheet. */
+export type ScreenSheet =
+  /** A page-high card that only its own controls close. */
+  | "card"
+  /** A bottom sheet with rounded top corners that a tap outside or a drag closes. */
+  | "bottom";
+
+/**
+ * Shows a screen's route over the job sheet once its code is in. A screen
+ * that is not built yet (no route) is only logged; a failure to load it too.
+ */
+export function openScreenSheet(
+  logger: Logger,
+  name: string,
+  route: Route | undefined,
+  how: ScreenSheet,
+): void {
+  if (!route) {
+    logger.warn(`${name} is not available yet`);
+    return;
+  }
+  const shown =
+    how === "card"
+      ? showRouteModal(route, { label: name })
+      : (async () => {
+          await route.load?.();
+          return openSheet(() => route.render(), {
+            presentation: "bottom",
+            className: "tv-sheet-round-top",
+            dismissOnDrag: true,
+            dismissOnTapOutside: true,
+            label: name,
+          });
+        })();
+  shown.catch((e: unknown) => logger.warn(`${name} could not be opened`, e));
 }
