@@ -10,6 +10,7 @@ import { DraftJob } from "./draftJob";
 import { HomePickers } from "./homePickers";
 import { createHomeSheetActions } from "./homeSheetActions";
 import {
+  type HomeBookingPart,
   type HomeCallbacks,
   type HomeSheetActions,
   type HomeView,
@@ -46,13 +47,6 @@ export interface HomePorts {
   readonly places?: Pick<PlaceApiProvider, "getPlacemarkFromGeocode">;
 }
 
-/** What the request button, the schedule button and the search's cancel do; the booking fills it in. */
-export interface HomeBookingPart {
-  _requestButtonPressed(): void;
-  _scheduleForFuture(): void;
-  _cancelJobPrematurely(): void;
-}
-
 /**
  * The home screen's state: its view, the composed job, the map and the live
  * listeners, delegating to the parts beside it. Every timer and listener
@@ -81,6 +75,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
   private readonly switchHost: sheetSwitch.SwitchHost;
   private readonly routeHost: route.RouteHost;
   private readonly pinningHost: pinning.PinningHost;
+  private readonly base: sheetSwitch.HomeBase;
   private readonly loadIcons: () => Promise<HomeIcons>;
   private iconsMade: (icons: Promise<HomeIcons>) => void = () => {};
   private sheetControl: SheetControl | null = null;
@@ -115,6 +110,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
       patch,
       sheet: () => this.sheetControl,
     };
+    this.base = base;
 
     this.callbacks = {
       changeBottomSheet: (type, o) => sheetSwitch.changeBottomSheet(this.switchHost, type, o),
@@ -136,36 +132,22 @@ export class NewHomePageState implements ViewSource<HomeView> {
       sheetLocationConfirmedSingleFunc: (point, type, sub, refetch) =>
         this.pickers.singleFromPicker(point, type, sub, refetch),
     };
-    this.pickers = new HomePickers({
-      draft: this.draft,
-      ui: this.ui,
-      logger,
-      view,
-      user,
-      callbacks: this.callbacks,
-    });
+    this.pickers = new HomePickers({ ...base, ui: this.ui, user, callbacks: this.callbacks });
     this.routeHost = {
-      draft: this.draft,
-      scene: this.scene,
-      camera: this.camera,
+      ...base,
       icons: this.icons,
       polylinePoints: new PolylinePoints(platform.http, settings.google.webServiceBase, logger),
       googleApiKey: settings.google.apiKey,
-      logger,
       snackError: (m) => this.ui.snackError(m),
       selectedJob: () => view().selectedJob,
     };
     this.live = new HomeLive({
+      ...base,
       repository,
-      scope: this.scope,
-      camera: this.camera,
-      scene: this.scene,
       icons: this.icons,
       ui: this.ui,
       routeHost: this.routeHost,
       changeBottomSheet: this.callbacks.changeBottomSheet,
-      view,
-      patch,
     });
     this.switchHost = {
       ...base,
@@ -194,11 +176,8 @@ export class NewHomePageState implements ViewSource<HomeView> {
       openFromTo: (index) => this.pickers.openFromTo(index),
     };
     this.sheetActions = createHomeSheetActions({
-      draft: this.draft,
-      logger,
+      ...base,
       ui: this.ui,
-      view,
-      patch,
       user,
       changeBottomSheet: this.callbacks.changeBottomSheet,
       locationConfirmedFunc: this.callbacks.locationConfirmedFunc,
@@ -223,15 +202,11 @@ export class NewHomePageState implements ViewSource<HomeView> {
     setSourcePoints(this.draft);
     configurePushMessage(this.repository);
     runStartup({
-      scope: this.scope,
-      draft: this.draft,
-      logger,
+      ...this.base,
       repository: this.repository,
       places: this.places,
       ui: this.ui,
       fallback: settings.fallbackPosition,
-      view: this.get,
-      patch: (p) => this.store.set(p),
       startActiveJobs: () => this._initializeMyActiveJobsListener(),
       refreshListAndToReview: () => void this.live.tracking._refreshListAndToReview(),
       pickNewAddress: () =>

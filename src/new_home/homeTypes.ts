@@ -184,6 +184,12 @@ export interface HomeCallbacks {
   ): void;
 }
 
+/** What the request button, the schedule button and the search's cancel do; the booking fills it in. */
+export type HomeBookingPart = Pick<
+  HomeCallbacks,
+  "_requestButtonPressed" | "_scheduleForFuture" | "_cancelJobPrematurely"
+>;
+
 /** What the home sheet's controls do. */
 export interface HomeSheetActions {
   /** "Where to?" and the Taxi, Pick-up, Ride share and Delivery tiles: set the type, open the from/to picker. */
