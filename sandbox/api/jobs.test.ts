@@ -134,6 +134,21 @@ describe("the server's job rows", () => {
     expect(jobRow(sandbox.state, "#3c4d5")?.row).toMatchObject({ job_status: 4, fee_tips: 20 });
   });
 
+  it("takes a tip with the total it makes, and refuses a total that is not the fare plus the tip", async () => {
+    const row = jobRow(sandbox.state, "#3c4d5")?.row;
+    const fare = row?.fee_job as number;
+    const tip = (body: object) => call(AISHA, "PUT", "/api/jobs", { "job-idf": "#3c4d5" }, body);
+    expect((await tip({ fee_tips: 10, fee_total: fare + 10 })).statusCode).toBe(200);
+    for (const body of [
+      { fee_tips: 10, fee_total: fare },
+      { fee_tips: -5, fee_total: fare - 5 },
+      { fee_tips: "ten" },
+    ]) {
+      expect((await tip(body)).statusCode).toBe(400);
+    }
+    expect(jobRow(sandbox.state, "#3c4d5")?.row).toMatchObject({ fee_tips: 10, fee_total: fare + 10 });
+  });
+
   it("pages the caller's own history newest first, and every row reads as a job with its points", async () => {
     const page = async (user: typeof AISHA, offset: number, limit = 2) =>
       (

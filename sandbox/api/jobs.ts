@@ -150,8 +150,24 @@ function updateJob(ctx: OperationContext): unknown {
   if ("cancel_reason_id" in body && body.cancel_reason_id !== null) {
     fields.cancel_reason_id = intValue(body.cancel_reason_id, "cancel_reason_id", 0, 999_999);
   }
+  checkTip(stored.row, body, fields);
   Object.assign(stored.row, fields);
   return { status: "success" };
+}
+
+/** A tip and a total are whole amounts; a total sent with a tip is the fare the server priced plus that tip. */
+function checkTip(row: JobRow, body: Record<string, unknown>, fields: JobRow): void {
+  if ("fee_tips" in body) fields.fee_tips = intValue(body.fee_tips, "fee_tips", 0, 1_000_000);
+  if ("fee_total" in body) fields.fee_total = intValue(body.fee_total, "fee_total", 0, 100_000_000);
+  const fare = row.fee_job;
+  if (
+    "fee_tips" in body &&
+    "fee_total" in body &&
+    typeof fare === "number" &&
+    fields.fee_total !== fare + (fields.fee_tips as number)
+  ) {
+    throw new HttpError(400, "fee_total must be the fare plus fee_tips");
+  }
 }
 
 function handToWaitingList(ctx: OperationContext): unknown {

@@ -14,6 +14,7 @@ import { NotifTypes, NotifTypesExt } from "../../src/models/notifUpdates";
 import { autoId, type Write } from "../../src/platform/documents/memoryEngine";
 import { GeoPoint } from "../../src/platform/documents/values";
 import { jobRow, jobStore, serverNow, waitingList } from "../api/jobs";
+import { acceptedJobs, type CustomerRating } from "../api/ratings";
 import { DRIVER_REGION, driverByPhone, ONLINE_DRIVERS, onlineDriverDocuments } from "../fixtures/drivers";
 import type { GazetteerPlace } from "../fixtures/places";
 import { CUSTOMER_CANCEL_REASONS } from "../fixtures/reference";
@@ -70,6 +71,15 @@ export interface PutJobResult {
   job_idf: string;
   driver_phone: string | null;
   points: { index: number; id: string; loc_name: string; receiver_phone: string; trackingCode: string }[];
+  /** The tip and total the job document and the server's row hold. */
+  fees: { document: JobFees; row: JobFees };
+  /** What the customer gave the driver, once they have rated; null before. */
+  rating: CustomerRating | null;
+}
+
+interface JobFees {
+  fee_tips: unknown;
+  fee_total: unknown;
 }
 
 /** Town traffic, as the sandbox's directions count it. */
@@ -352,13 +362,15 @@ export function putJob(state: SandboxState, request: PutJobRequest): PutJobResul
   return describeJob(state, jobId);
 }
 
-/** What a test needs to know of a job: its ids, its driver and the tracking code of each point. */
+/** What a test needs to know of a job: its ids, its driver, the tracking code of each point, its tip and rating. */
 export function describeJob(state: SandboxState, jobId: string): PutJobResult {
   const data = state.documents.get(jobPath(jobId)).data;
   if (!data) throw new DriverRefusal("not-found", `No job document ${jobId}`);
+  const clean = getJobidClean(jobId);
+  const row = jobRow(state, clean)?.row;
   return {
     jobid: jobId,
-    job_idf: getJobidClean(jobId),
+    job_idf: clean,
     driver_phone: typeof data.driver_phone === "string" ? data.driver_phone : null,
     points: jobPoints(state, jobId).map((p) => ({
       index: p.index,
@@ -367,5 +379,10 @@ export function describeJob(state: SandboxState, jobId: string): PutJobResult {
       receiver_phone: String(p.data.receiver_phone ?? ""),
       trackingCode: getPointTrackingCode(jobId, p.id),
     })),
+    fees: {
+      document: { fee_tips: data.fee_tips ?? null, fee_total: data.fee_total ?? null },
+      row: { fee_tips: row?.fee_tips ?? null, fee_total: row?.fee_total ?? null },
+    },
+    rating: acceptedJobs(state).get(clean)?.rating ?? null,
   };
 }

@@ -88,7 +88,7 @@ describe("a customer's own operations pass the document rules", () => {
     );
     expect(rs.sandbox.state.documents.get(`driver/${driverId}`).data).toMatchObject({ incoming_jobid: id });
     await expect(repo.addToWaitListListently(id, DRIVER_REGION, "6,7", 2)).resolves.toBe(true);
-    await store.update(`jobs_new/${id}`, { fee_tips: 10, fee_total: 100 });
+    await expect(repo.updateJobTips(id, 90, 10)).resolves.toEqual({ fee_tips: 10, fee_total: 100 });
     expect(await repo.getMyJobPointsFirebase(id)).toHaveLength(3);
 
     await expect(repo.tryCancelJob(id, new CancelReason(3, "My plans changed"))).resolves.toBe(true);

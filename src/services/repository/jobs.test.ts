@@ -277,6 +277,62 @@ describe("cancelling a job", () => {
   });
 });
 
+describe("tips", () => {
+  /** A store whose writes to job documents fail, as a write refused or lost would. */
+  class FailingJobUpdates extends MemoryDocumentStore {
+    override async update(path: string, patch: DocumentData): Promise<void> {
+      if (/^jobs_new\/[^/]+$/.test(path)) throw new Error("The document write failed");
+      return super.update(path, patch);
+    }
+  }
+
+  async function bookedJob(store?: MemoryDocumentStore) {
+    const world = await jobsWorld(rs, AISHA, store ? { store } : {});
+    const id = await postNewJob(world.repo, rideJob(AISHA.user_id), true, { newJobId: ids("[#71b5a]") });
+    world.http.requests.length = 0;
+    return { world, id };
+  }
+
+  const fees = (id: string) => {
+    const { doc, row } = stored(rs, id);
+    return { doc: [doc?.fee_tips, doc?.fee_total], row: [row?.fee_tips, row?.fee_total] };
+  };
+
+  it("reach the server's row and then the document, the total being the fare plus the tip; 0 takes it off", async () => {
+    const { world, id } = await bookedJob();
+    await expect(world.repo.updateJobTips(id, 90, 20)).resolves.toEqual({ fee_tips: 20, fee_total: 110 });
+    expect(fees(id)).toEqual({ doc: [20, 110], row: [20, 110] });
+    const put = world.http.last("api/jobs");
+    expect([put.method, put.headers?.["job-idf"]]).toEqual(["PUT", "#71b5a"]);
+    expect(JSON.parse(put.body ?? "{}")).toEqual({
+      fee_tips: 20,
+      fee_total: 110,
+      last_updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+    });
+
+    await world.repo.updateJobTips(id, 90, 0);
+    expect(fees(id)).toEqual({ doc: [0, 90], row: [0, 90] });
+  });
+
+  it("that the server refuses fail with its sentence and leave the document alone", async () => {
+    const { world, id } = await bookedJob();
+    await rs.fault({ method: "PUT", path: "api/jobs", status: 500 });
+    await expect(world.repo.updateJobTips(id, 90, 15)).rejects.toMatchObject({ message: JOB_UPDATE_FAILED });
+    expect(fees(id)).toEqual({ doc: [0, 90], row: [0, 90] });
+  });
+
+  it("fail when the document write fails, and the same tip sent again mends the document", async () => {
+    const failing = new FailingJobUpdates(rs.sandbox.state.documents);
+    const { world, id } = await bookedJob(failing);
+    await expect(world.repo.updateJobTips(id, 90, 10)).rejects.toThrow("The document write failed");
+    expect(fees(id)).toEqual({ doc: [0, 90], row: [10, 100] });
+
+    world.platform.documents = new MemoryDocumentStore(rs.sandbox.state.documents);
+    await world.repo.updateJobTips(id, 90, 10);
+    expect(fees(id)).toEqual({ doc: [10, 100], row: [10, 100] });
+  });
+});
+
 describe("reading jobs", () => {
   it("reads a document from the store, and none for a missing one", async () => {
     const world = await jobsWorld(rs, AISHA);

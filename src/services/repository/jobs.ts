@@ -227,6 +227,36 @@ export async function removeJobFromFirebase(host: RestHost, jobId: string): Prom
   host.platform.logger.debug(`==>> ${jobId} job removed from firebase`);
 }
 
+export interface JobTips {
+  readonly fee_tips: number;
+  readonly fee_total: number;
+}
+
+/**
+ * A new tip for the job's driver (0 removes it): the server's row first, then
+ * the job document that the driver follows, each awaited. The total is the
+ * fare plus the tip. A refused update fails with the server's sentence and
+ * leaves the document alone; a failed document write fails the call too, with
+ * the server already holding the new tip, so sending the same tip again mends it.
+ */
+export async function updateJobTips(
+  host: RestHost,
+  jobId: string,
+  fare: number,
+  tip: number,
+): Promise<JobTips> {
+  if (!Number.isSafeInteger(tip) || tip < 0) throw new Error(`Not a tip: ${tip}`);
+  const path = jobDocumentPath(jobId);
+  const tips: JobTips = { fee_tips: tip, fee_total: Math.trunc(fare) + tip };
+  await updateJobInTolvenaDb(
+    host,
+    { ...tips, last_updated_at: toLocalIsoString(host.platform.clock.now()) },
+    getJobidClean(jobId),
+  );
+  await host.platform.documents.update(path, { fee_total: tips.fee_total, fee_tips: tips.fee_tips });
+  return tips;
+}
+
 /**
  * The customer's cancellation. False only when the job document is gone.
  * When the server refuses the cancel, the document gets its status back, so

@@ -135,6 +135,40 @@ describe("ratings, cancel reasons and driver details", () => {
     expect(received.filter((c) => c.id === -1).map((c) => c.name)).toEqual(ALI.reviews.map((r) => r.text));
   });
 
+  it("saves the customer's rating of an accepted job's driver on the path with its leading slash", async () => {
+    const { repo, http } = await signedIn();
+    const job = { job_idf: "#a1b2c", id: 78, user_id: AISHA.user_id, driver_id: ALI.driver_id };
+    recordAcceptedJob(rs.sandbox.state, { ...job, fee_job: 60, fee_total: 60 });
+    const body = {
+      driver_id: ALI.driver_id,
+      job_id: 78,
+      rating_comments_index: "4,9",
+      review: "Smooth ride",
+      driver_rating_by_customer: 4,
+      payment_method: 1,
+    };
+    await repo.saveDriverRating("#a1b2c", body);
+
+    const request = http.last("api/ratingcomments");
+    expect(request.url).toMatch(/[^/]\/\/api\/ratingcomments$/);
+    expect(request.headers).toMatchObject({ "job-idf": "#a1b2c" });
+    // The keys go in the order the caller gave them.
+    expect(request.body).toBe(JSON.stringify(body));
+    expect((await repo.getJobOngoing("#a1b2c"))?.rating_stars).toBe(4);
+
+    // Another customer's job is refused, and the failure names the address and the reply.
+    recordAcceptedJob(rs.sandbox.state, {
+      ...job,
+      job_idf: "#0dd00",
+      user_id: AISHA.user_id + 1,
+      fee_job: 60,
+      fee_total: 60,
+    });
+    await expect(repo.saveDriverRating("#0dd00", body)).rejects.toThrow(
+      /^Failed to send POST request: http:\/\/.+\/\/api\/ratingcomments\. .*another user/,
+    );
+  });
+
   it("reads the customer's cancel reasons", async () => {
     const { repo, http } = await signedIn();
     const reasons = await repo.getCancelReasons();

@@ -129,6 +129,19 @@ export async function getDriverRatings(host: RestHost, driverId: number): Promis
   return asEntries(decodeJson(text), "", RatingComment.fromApi);
 }
 
+/**
+ * The customer's rating of a job's driver. The body's keys and their order are
+ * the caller's: the job sheet and the rating page send them differently. The
+ * path keeps its leading slash, as the server has always been sent it.
+ */
+export async function saveDriverRating(
+  host: RestHost,
+  jobIdClean: string,
+  body: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  await makePostRequest(host, "/api/ratingcomments", body, { "job-idf": jobIdClean });
+}
+
 export async function getCancelReasons(host: RestHost): Promise<CancelReason[]> {
   const text = await makeGetRequest(host, "api/cancelreasons", { for: "customer" });
   return asEntries(decodeJson(text), "", CancelReason.fromApi);

@@ -375,6 +375,10 @@ export class Repository implements rest.RestHost, stores.StoresHost {
     return jobs.removeJobFromFirebase(this, jobId);
   }
 
+  updateJobTips(jobId: string, fare: number, tip: number) {
+    return jobs.updateJobTips(this, jobId, fare, tip);
+  }
+
   tryCancelJob(jobId: string, reason: CancelReason) {
     return jobs.tryCancelJob(this, jobId, reason);
   }
@@ -548,6 +552,10 @@ export class Repository implements rest.RestHost, stores.StoresHost {
 
   getDriverRatings(driverId: number) {
     return reference.getDriverRatings(this, driverId);
+  }
+
+  saveDriverRating(jobIdClean: string, body: Readonly<Record<string, unknown>>) {
+    return reference.saveDriverRating(this, jobIdClean, body);
   }
 
   getCancelReasons() {
