@@ -88,6 +88,8 @@ test("a promotion plays its pages, answers taps, holds and the link, and comes f
     };
   });
   await page.goto("/");
+  // Opened once the start-up checks have ended on the sign-in screen, so no exit of theirs replaces it.
+  await expect(page.getByRole("heading", { name: "Your journey begins now!" })).toBeVisible();
   const [welcome, parcel] = promotions(baseURL ?? "http://127.0.0.1:18110/");
   await openPromotions(page, [welcome as Record<string, unknown>, parcel as Record<string, unknown>]);
 
@@ -160,6 +162,7 @@ test("a promotion plays its pages, answers taps, holds and the link, and comes f
   await page.reload();
   await page.waitForFunction(() => (window as unknown as Hooks).__tolvena !== undefined);
   await page.evaluate(() => (window as unknown as Hooks).__tolvena?.mediaCacheReady());
+  await expect(page.getByRole("heading", { name: "Your journey begins now!" })).toBeVisible();
   await openPromotions(page, [welcome as Record<string, unknown>]);
   await expect(video).toBeVisible();
   await expect.poll(() => filled(page, 1, 4)).toBeGreaterThan(3);
