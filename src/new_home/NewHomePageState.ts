@@ -119,7 +119,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
       findAndGoHome: (o) => sheetSwitch.findAndGoHome(this.switchHost, o?.geo),
       _updateRequestButtonLabel: (label, o) =>
         sheetSwitch._updateRequestButtonLabel(this.switchHost, label, o?.disabled ?? true),
-      _scheduleForFuture: () => this.viaBooking("_scheduleForFuture"),
+      _scheduleForFuture: () => this.pickers._scheduleForFuture(),
       _requestButtonPressed: () => {
         if (!view().btnDisabled) this.viaBooking("_requestButtonPressed");
       },

@@ -67,6 +67,28 @@ export class HomePickers {
     this.host.callbacks.locationConfirmedFunc(draft.points, type, sub);
   }
 
+  /**
+   * The pick-up time for later, starting from the job's own; a chosen time
+   * becomes the job's, "Cancel" leaves it as it was.
+   */
+  _scheduleForFuture(): void {
+    const { ui, logger, draft } = this.host;
+    const open = ui.openers.openScheduleTimeLaterModal;
+    if (!open) return void openWith(logger, "The pick-up time sheet", undefined);
+    const sheet = this.openPicker(() =>
+      open({
+        initialTime: draft.job.scheduled_pickup_at ?? null,
+        onTimeSelected: (time) => {
+          sheet.close();
+          if (!time) return;
+          draft.mutate((job) => {
+            job.scheduled_pickup_at = time;
+          });
+        },
+      }),
+    );
+  }
+
   /** The from/to picker on the pick-up (0) or the drop-off (1), reporting to `fromPicker`. */
   openFromTo(index: 0 | 1): void {
     const { ui, logger, draft, callbacks } = this.host;

@@ -99,6 +99,24 @@ describe("the home sheet's actions", () => {
     expect(home.sheet.moves.slice(before)).toEqual([...moves, ...moves]);
   });
 
+  it("the schedule button starts from the job's time; a time chosen becomes the job's, Cancel keeps it", async () => {
+    const home = await homeHarness();
+    const later = new Date(2026, 6, 1, 14, 30);
+    await run(home, () => home.state.callbacks._scheduleForFuture());
+    const first = home.ui.last("openScheduleTimeLaterModal");
+    expect(first.args[0].initialTime).toBeNull();
+    act(() => first.args[0].onTimeSelected(later));
+    expect(first.handle.closes).toBe(1);
+    expect(home.state.draft.job.scheduled_pickup_at).toBe(later);
+
+    await run(home, () => home.state.callbacks._scheduleForFuture());
+    const second = home.ui.last("openScheduleTimeLaterModal");
+    expect(second.args[0].initialTime).toBe(later);
+    act(() => second.args[0].onTimeSelected(null));
+    expect(second.handle.closes).toBe(1);
+    expect(home.state.draft.job.scheduled_pickup_at).toBe(later);
+  });
+
   it("a tracking code added closes its sheet and shows the loading card until the tracked jobs are in", async () => {
     const home = await homeHarness();
     await home.advance(1000);

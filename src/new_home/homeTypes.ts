@@ -184,11 +184,8 @@ export interface HomeCallbacks {
   ): void;
 }
 
-/** What the request button, the schedule button and the search's cancel do; the booking fills it in. */
-export type HomeBookingPart = Pick<
-  HomeCallbacks,
-  "_requestButtonPressed" | "_scheduleForFuture" | "_cancelJobPrematurely"
->;
+/** What the request button and the search's cancel do; the booking fills it in. */
+export type HomeBookingPart = Pick<HomeCallbacks, "_requestButtonPressed" | "_cancelJobPrematurely">;
 
 /** What the home sheet's controls do. */
 export interface HomeSheetActions {

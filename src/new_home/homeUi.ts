@@ -5,6 +5,10 @@ import type { Logger } from "../platform/log/port";
 import { Repository } from "../services/repository/repository";
 import { openLocationSetFromTo } from "../windows/map/LocationSetFromTo";
 import { openLocationSetSingle } from "../windows/map/LocationSetSingle";
+import {
+  openScheduleTimeLaterModal,
+  type ScheduleTimeLaterInput,
+} from "../windows/map/ScheduleTimeLaterModal";
 import { openChangeAirportModal } from "../windows/others/ChangeAirportModal";
 import {
   _showErrorInfoBottomSheet,
@@ -31,6 +35,8 @@ export interface HomeOpeners {
   /** Pushes the profile page. */
   openProfile?(): Promise<void>;
   openSinglePromotion?(promotions: readonly Promotion[], startIndex: number): Promise<void>;
+  /** The pick-up time for later; the receiver closes it. */
+  openScheduleTimeLaterModal?(input: ScheduleTimeLaterInput): OverlayHandle;
 }
 
 /** The profile page being pushed: a second tap on the picture meanwhile opens nothing more. */
@@ -48,6 +54,7 @@ export const homeOpeners: HomeOpeners = {
   openLocationSetFromTo,
   openLocationSetSingle,
   openChangeAirportModal,
+  openScheduleTimeLaterModal,
   openSinglePromotion: async (promotions, startIndex) => {
     const { openSinglePromotion } = await import("../windows/others/SinglePromotionModal");
     await openSinglePromotion([...promotions], startIndex);

@@ -119,6 +119,7 @@ export class RecordingHomeUi implements HomeUi {
       openLocationSetSingle: record("openLocationSetSingle"),
       openAddTrackingIdModal: record("openAddTrackingIdModal"),
       openChangeAirportModal: record("openChangeAirportModal"),
+      openScheduleTimeLaterModal: record("openScheduleTimeLaterModal"),
       openDriverRatingDashboard: record("openDriverRatingDashboard"),
       openProfile: async (...args) => void record("openProfile")(...args),
       openSinglePromotion: async (...args) => void record("openSinglePromotion")(...args),
