@@ -1,0 +1,185 @@
+import type { Locator, Page } from "@playwright/test";
+import { AISHA } from "../sandbox/fixtures/users";
+import { expect, signInAs, test } from "./fixtures";
+
+// Composing a ride on the home screen: the pickers, the ride sheet's prices,
+// and the rider, ending with "Request" enabled and the composed job
+// holding what the screen shows. Each journey names its world first.
+
+interface ComposeHooks {
+  __tolvenaHome?: { view(): { bsType: string; requestButtonLabel: string; btnDisabled: boolean } };
+  __tolvenaComposedJob?: () => {
+    serviceType: string | null;
+    serviceTypeSub: string | null;
+    points: { loc_name: string | null; area: string | null }[];
+    vehicle: { id: number; name: string | null; rate: number } | null;
+    vehicle_type_preference_csv: string | null;
+    country_region_code: string | null;
+    message_for_driver: string | null;
+    scheduled_pickup_at: string | null;
+    rider: string;
+  };
+}
+
+/** Republic Square, Malé: where the phone is. */
+const MALE = { latitude: 4.1766, longitude: 73.5098 };
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(async () => signInAs(page, AISHA.phone_countrycode)).toPass({ timeout: 10_000 });
+  await page.waitForFunction(() => {
+    const view = (window as ComposeHooks).__tolvenaHome?.view();
+    return view !== undefined && view.bsType === "home";
+  });
+}
+
+const composed = (page: Page) => page.evaluate(() => (window as ComposeHooks).__tolvenaComposedJob?.());
+const homeView = (page: Page) => page.evaluate(() => (window as ComposeHooks).__tolvenaHome?.view());
+
+/** Types a place's name into the open picker's field and takes the result of that name. */
+async function searchAndPick(page: Page, field: Locator, query: string, name: string): Promise<void> {
+  await field.fill(query);
+  // A result reads its name, then its address.
+  await page
+    .getByRole("list", { name: "Places" })
+    .getByRole("button", { name: new RegExp(`^${name} `) })
+    .click();
+}
+
+/** Holds the row with a finger, then drags it onto the other one and lets go. */
+async function longPressDrag(page: Page, from: Locator, onto: Locator): Promise<void> {
+  // The sheet slides in: hold on only once the rows have stopped moving.
+  await expect(async () => {
+    const before = await from.boundingBox();
+    await page.waitForTimeout(100);
+    expect(await from.boundingBox()).toEqual(before);
+  }).toPass();
+  const a = await from.boundingBox();
+  const b = await onto.boundingBox();
+  if (!a || !b) throw new Error("A row is not on screen");
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  const x = a.x + a.width / 3;
+  await touch.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: at(x, a.y + a.height / 2),
+  });
+  await page.waitForTimeout(700);
+  const endY = b.y + b.height / 2;
+  for (let i = 1; i <= 10; i++) {
+    const y = a.y + a.height / 2 + ((endY - a.y - a.height / 2) * i) / 10;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x, y) });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.detach();
+}
+
+test.describe("composing a ride from the device position", () => {
+  test.use({ geolocation: MALE, permissions: ["geolocation"] });
+
+  test("two drop-offs searched by name, reordered, a vehicle and a rider: Request is enabled and the job holds it all", async ({
+    page,
+    world,
+  }) => {
+    await world("default");
+    await openHome(page);
+
+    // The from/to picker opens on the drop-off; the pick-up is where the phone is.
+    await page.getByRole("button", { name: "Where to?" }).click();
+    await searchAndPick(
+      page,
+      page.getByRole("textbox", { name: "Where to?" }),
+      "Hulhumalé Cen",
+      "Hulhumalé Central Park",
+    );
+    const sheet = page.locator('[data-sheet="ride"]');
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole("button", { name: "Select vehicle option" })).toBeVisible();
+    const vehicles = sheet.getByRole("list", { name: "Vehicles" });
+    await expect(vehicles.getByRole("button", { name: /^Car MVR \d+$/ })).toBeVisible();
+    const pickup = (await composed(page))?.points[0]?.loc_name ?? "";
+    expect(pickup).not.toBe("");
+    await expect(sheet.getByRole("button", { name: "Pick-up" })).toHaveText(pickup);
+
+    // One stop more.
+    await sheet.getByRole("button", { name: "Add stop" }).click();
+    await searchAndPick(
+      page,
+      page.getByRole("textbox", { name: "Where to?" }),
+      "Villimalé Bea",
+      "Villimalé Beach",
+    );
+    const dropOffs = sheet.getByRole("button", { name: "Drop-off" });
+    await expect(dropOffs).toHaveText(/^Hulhumalé Central Park\s+→\s+Villimalé Beach/);
+
+    // Reordered in the stops sheet: Villimalé Beach first.
+    await dropOffs.click();
+    const stops = page.getByRole("list", { name: "Stops" }).getByRole("listitem");
+    await expect(stops).toHaveCount(2);
+    // A held row dropped on another goes just before it.
+    await longPressDrag(page, stops.nth(1), stops.nth(0));
+    await expect(stops.nth(0)).toContainText("Villimalé Beach");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("list", { name: "Stops" })).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await expect(dropOffs).toHaveText(/^Villimalé Beach\s+→\s+Hulhumalé Central Park/);
+
+    // A price per vehicle; the car is chosen.
+    const car = vehicles.getByRole("button", { name: /^Car MVR \d+$/ });
+    await expect(car).toBeVisible();
+    const carRate = Number((await car.getAttribute("aria-label"))?.split(" ").at(-1));
+    await expect(vehicles.getByRole("button", { name: `Any MVR ${carRate} - ${carRate}` })).toBeVisible();
+    await car.click();
+    await expect(car).toHaveAttribute("aria-pressed", "true");
+
+    // The option rows are below the fold until the sheet is raised (once the home has set the ride sheet's
+    // own size, a second after it came back).
+    await page.waitForTimeout(1500);
+    await page.getByRole("button", { name: "Expand" }).click();
+    await expect(page.getByRole("button", { name: "Collapse" })).toBeVisible();
+
+    // Somebody else rides: a new rider from the phone's contacts.
+    await sheet.getByRole("button", { name: "Request for someone else" }).click();
+    await page.getByRole("button", { name: "Add new contact" }).click();
+    await page.getByRole("button", { name: "Hassan Waheed · 9607755501" }).click();
+    await expect(page.getByRole("list", { name: "Riders" })).toBeHidden();
+
+    await expect(page.getByRole("button", { name: "Request", exact: true })).toBeVisible();
+    await expect.poll(async () => (await homeView(page))?.btnDisabled).toBe(false);
+    const job = await composed(page);
+    expect(job).toMatchObject({
+      serviceType: "ride",
+      serviceTypeSub: "normal_ride",
+      vehicle: { id: 6, name: "Car", rate: carRate },
+      vehicle_type_preference_csv: "6,7",
+      country_region_code: "MV_K",
+      rider: " Hassan Waheed",
+    });
+    expect(job?.points.map((p) => p.loc_name)).toEqual([pickup, "Villimalé Beach", "Hulhumalé Central Park"]);
+    expect(job?.points.map((p) => p.area)).toEqual(["MLE", "VLM", "HMH"]);
+  });
+
+  test("a failed price request says so and leaves the sheet usable", async ({ page, world, request }) => {
+    await world("default");
+    await openHome(page);
+    const fault = await request.post("__sandbox/faults", {
+      data: { method: "POST", path: "api/price/ride", status: 500, times: 1 },
+    });
+    expect(fault.ok(), await fault.text()).toBe(true);
+    await page.getByRole("button", { name: "Where to?" }).click();
+    await searchAndPick(
+      page,
+      page.getByRole("textbox", { name: "Where to?" }),
+      "Hulhumalé Cen",
+      "Hulhumalé Central Park",
+    );
+    const sheet = page.locator('[data-sheet="ride"]');
+    await expect(page.getByText("Failed to get price ride info.").first()).toBeVisible();
+    await sheet.getByRole("button", { name: "Try again" }).click();
+    await sheet
+      .getByRole("list", { name: "Vehicles" })
+      .getByRole("button", { name: /^Car MVR \d+$/ })
+      .click();
+    await expect(page.getByRole("button", { name: "Request", exact: true })).toBeVisible();
+  });
+});
