@@ -1,25 +1,25 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import compress from "@fastify/compress";
-import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
+import { join } from "node:path";
 import { findChromium } from "./chromium.mjs";
 import { bin, run } from "./run.mjs";
 
 /**
  * Lighthouse's mobile preset (simulated slow 4G and a 4× slower CPU) on the
- * production build, served from this machine with compression as a hosting
- * service would. Prints the median of three runs of the performance score,
- * LCP, TBT and CLS. A benchmark, not a test: it passes or fails nothing.
+ * first screen a new user gets: the production build of the sandbox flavour,
+ * served compressed by the sandbox, which also answers the start-up checks, so
+ * the app runs its real start-up (splash, version check, sign-in screen) and
+ * nothing leaves this machine. A firebase build would only wait on servers it
+ * cannot reach here. Prints the median of three runs of the performance
+ * score, LCP, TBT and CLS. A benchmark, not a test: it passes or fails nothing.
  *
- *   npm run bench:lighthouse              builds first
- *   npm run bench:lighthouse -- --no-build   measures the build already in dist-firebase
+ *   npm run bench:lighthouse                  builds first
+ *   npm run bench:lighthouse -- --no-build    measures the build already in dist-bench
  */
 
 const RUNS = 3;
-const DIR = "dist-firebase";
+const DIR = "dist-bench";
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 // The journeys' flags: Chromium itself makes no network calls of its own.
 const CHROME_FLAGS = [
@@ -33,15 +33,30 @@ const CHROME_FLAGS = [
   ...(isRoot ? ["--no-sandbox"] : []),
 ];
 
+// The build names the sandbox's address, so the port is fixed (a measured build keeps it).
+const port = process.env.BENCH_PORT ?? "18130";
+const url = `http://127.0.0.1:${port}/`;
+const env = { ...process.env, VITE_BACKEND: "sandbox", VITE_API_PORT: port, BUILD_OUT_DIR: DIR };
 if (!process.argv.includes("--no-build")) {
-  if ((await run(process.execPath, ["scripts/build-production.mjs"])) !== 0) process.exit(1);
+  if ((await run(bin("vite"), ["build", "--logLevel", "warn"], { env })) !== 0) process.exit(1);
 }
 
-const server = Fastify({ logger: false });
-await server.register(compress, { global: true, threshold: 1024 });
-await server.register(fastifyStatic, { root: resolve(DIR), index: ["index.html"] });
-await server.listen({ host: "127.0.0.1", port: 0 });
-const url = `http://127.0.0.1:${server.server.address().port}/`;
+const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], {
+  stdio: ["ignore", "ignore", "inherit"],
+  env: { ...env, SANDBOX_PORT: port, SANDBOX_SERVE_DIR: DIR, SANDBOX_APP_ORIGINS: url.slice(0, -1) },
+});
+for (let i = 0; ; i++) {
+  const up = await fetch(`${url}__sandbox/scenarios`).then(
+    (r) => r.ok,
+    () => false,
+  );
+  if (up) break;
+  if (i > 150) {
+    sandbox.kill();
+    throw new Error("The sandbox did not start");
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
 const chromePath = findChromium();
 
 /** One Lighthouse run; its report's figures. */
@@ -92,7 +107,7 @@ try {
     );
   }
 } finally {
-  await server.close();
+  sandbox.kill();
 }
 const pick = (key) => median(runs.map((r) => r[key]));
 console.log(
