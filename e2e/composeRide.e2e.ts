@@ -1,50 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
-import { AISHA } from "../sandbox/fixtures/users";
-import { expect, signInAs, test } from "./fixtures";
+import { composed, failNextPrice, homeView, MALE, openHome, rateOf, searchAndPick } from "./compose";
+import { expect, test } from "./fixtures";
 
 // Composing a ride on the home screen: the pickers, the ride sheet's prices,
 // and the rider, ending with "Request" enabled and the composed job
 // holding what the screen shows. Each journey names its world first.
-
-interface ComposeHooks {
-  __tolvenaHome?: { view(): { bsType: string; requestButtonLabel: string; btnDisabled: boolean } };
-  __tolvenaComposedJob?: () => {
-    serviceType: string | null;
-    serviceTypeSub: string | null;
-    points: { loc_name: string | null; area: string | null }[];
-    vehicle: { id: number; name: string | null; rate: number } | null;
-    vehicle_type_preference_csv: string | null;
-    country_region_code: string | null;
-    message_for_driver: string | null;
-    scheduled_pickup_at: string | null;
-    rider: string;
-  };
-}
-
-/** Republic Square, Malé: where the phone is. */
-const MALE = { latitude: 4.1766, longitude: 73.5098 };
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(async () => signInAs(page, AISHA.phone_countrycode)).toPass({ timeout: 10_000 });
-  await page.waitForFunction(() => {
-    const view = (window as ComposeHooks).__tolvenaHome?.view();
-    return view !== undefined && view.bsType === "home";
-  });
-}
-
-const composed = (page: Page) => page.evaluate(() => (window as ComposeHooks).__tolvenaComposedJob?.());
-const homeView = (page: Page) => page.evaluate(() => (window as ComposeHooks).__tolvenaHome?.view());
-
-/** Types a place's name into the open picker's field and takes the result of that name. */
-async function searchAndPick(page: Page, field: Locator, query: string, name: string): Promise<void> {
-  await field.fill(query);
-  // A result reads its name, then its address.
-  await page
-    .getByRole("list", { name: "Places" })
-    .getByRole("button", { name: new RegExp(`^${name} `) })
-    .click();
-}
 
 /** Holds the row with a finger, then drags it onto the other one and lets go. */
 async function longPressDrag(page: Page, from: Locator, onto: Locator): Promise<void> {
@@ -86,12 +46,7 @@ test.describe("composing a ride from the device position", () => {
 
     // The from/to picker opens on the drop-off; the pick-up is where the phone is.
     await page.getByRole("button", { name: "Where to?" }).click();
-    await searchAndPick(
-      page,
-      page.getByRole("textbox", { name: "Where to?" }),
-      "Hulhumalé Cen",
-      "Hulhumalé Central Park",
-    );
+    await searchAndPick(page, "Hulhumalé Cen", "Hulhumalé Central Park");
     const sheet = page.locator('[data-sheet="ride"]');
     await expect(sheet).toBeVisible();
     await expect(page.getByRole("button", { name: "Select vehicle option" })).toBeVisible();
@@ -103,12 +58,7 @@ test.describe("composing a ride from the device position", () => {
 
     // One stop more.
     await sheet.getByRole("button", { name: "Add stop" }).click();
-    await searchAndPick(
-      page,
-      page.getByRole("textbox", { name: "Where to?" }),
-      "Villimalé Bea",
-      "Villimalé Beach",
-    );
+    await searchAndPick(page, "Villimalé Bea", "Villimalé Beach");
     const dropOffs = sheet.getByRole("button", { name: "Drop-off" });
     await expect(dropOffs).toHaveText(/^Hulhumalé Central Park\s+→\s+Villimalé Beach/);
 
@@ -127,7 +77,7 @@ test.describe("composing a ride from the device position", () => {
     // A price per vehicle; the car is chosen.
     const car = vehicles.getByRole("button", { name: /^Car MVR \d+$/ });
     await expect(car).toBeVisible();
-    const carRate = Number((await car.getAttribute("aria-label"))?.split(" ").at(-1));
+    const carRate = await rateOf(car);
     await expect(vehicles.getByRole("button", { name: `Any MVR ${carRate} - ${carRate}` })).toBeVisible();
     await car.click();
     await expect(car).toHaveAttribute("aria-pressed", "true");
@@ -162,17 +112,9 @@ test.describe("composing a ride from the device position", () => {
   test("a failed price request says so and leaves the sheet usable", async ({ page, world, request }) => {
     await world("default");
     await openHome(page);
-    const fault = await request.post("__sandbox/faults", {
-      data: { method: "POST", path: "api/price/ride", status: 500, times: 1 },
-    });
-    expect(fault.ok(), await fault.text()).toBe(true);
+    await failNextPrice(request, "api/price/ride", 500);
     await page.getByRole("button", { name: "Where to?" }).click();
-    await searchAndPick(
-      page,
-      page.getByRole("textbox", { name: "Where to?" }),
-      "Hulhumalé Cen",
-      "Hulhumalé Central Park",
-    );
+    await searchAndPick(page, "Hulhumalé Cen", "Hulhumalé Central Park");
     const sheet = page.locator('[data-sheet="ride"]');
     await expect(page.getByText("Failed to get price ride info.").first()).toBeVisible();
     await sheet.getByRole("button", { name: "Try again" }).click();

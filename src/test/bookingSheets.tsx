@@ -8,9 +8,10 @@ import { KnownLocation } from "../models/knownLocation";
 import { DraftJob } from "../new_home/draftJob";
 import { HomeContext, type HomeContextValue } from "../new_home/HomeContext";
 import { HomePickers } from "../new_home/homePickers";
-import { type HomeCallbacks, type HomeView, INITIAL_HOME_VIEW, mainBsType } from "../new_home/homeTypes";
+import { type HomeView, INITIAL_HOME_VIEW, mainBsType } from "../new_home/homeTypes";
 import { Store } from "../utils/store";
 import { type BookingOpeners, BookingOpenersContext } from "../windows/bottomsheets/bookingOpeners";
+import { type RecordedHomeCallbacks, recordingHomeCallbacks } from "./homeCallbacks";
 import { RecordingHomeUi, recordedHandle } from "./homeHarness";
 import { renderScreen, type Screen, type ScreenOptions } from "./renderScreen";
 
@@ -96,7 +97,7 @@ export class RecordingOpeners implements BookingOpeners {
 export interface BookingSheetRoom extends Screen {
   draft: DraftJob;
   store: Store<HomeView>;
-  callbacks: HomeCallbacks;
+  callbacks: RecordedHomeCallbacks;
   /** The home's own `locationConfirmedFunc`, which the sheets' receivers end in. */
   homeConfirmed: ReturnType<typeof vi.fn>;
   openers: RecordingOpeners;
@@ -132,20 +133,18 @@ export async function renderBookingSheet(
     user: () => world.repository.currentUserData,
     callbacks: { changeBottomSheet, locationConfirmedFunc: homeConfirmed },
   });
-  const callbacks: HomeCallbacks = {
+  const callbacks: RecordedHomeCallbacks = {
+    ...recordingHomeCallbacks(),
     changeBottomSheet,
     locationConfirmedFunc: homeConfirmed,
-    findAndGoHome: vi.fn(),
-    _updateRequestButtonLabel: vi.fn(),
-    _scheduleForFuture: vi.fn(),
-    _requestButtonPressed: vi.fn(),
-    _cancelJobPrematurely: vi.fn(),
-    _trackingAddSuccess: vi.fn(),
-    openPicker: (open) => pickers.openPicker(open),
-    closePicker: () => pickers.closePicker(),
-    sheetLocationConfirmedFunc: (points, t, sub, refetch) => pickers.fromPicker(points, t, sub, refetch),
-    sheetLocationConfirmedSingleFunc: (point, t, sub, refetch) =>
+    openPicker: vi.fn().mockImplementation((open: () => OverlayHandle) => pickers.openPicker(open)),
+    closePicker: vi.fn(() => pickers.closePicker()),
+    sheetLocationConfirmedFunc: vi.fn((points, t, sub, refetch) =>
+      pickers.fromPicker(points, t, sub, refetch),
+    ),
+    sheetLocationConfirmedSingleFunc: vi.fn((point, t, sub, refetch) =>
       pickers.singleFromPicker(point, t, sub, refetch),
+    ),
   };
   const home: HomeContextValue = {
     view: store,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import {
+  type BookingSheetRoom,
   composedDraft,
   HULHUMALE_PARK,
   REPUBLIC_SQUARE,
@@ -27,8 +28,7 @@ const rateOf = (name: string) => {
   return Number(label?.split(" ").at(-1));
 };
 const click = (el: HTMLElement) => act(() => fireEvent.click(el));
-const lastButton = (room: { callbacks: { _updateRequestButtonLabel: unknown } }) =>
-  (room.callbacks._updateRequestButtonLabel as ReturnType<typeof vi.fn>).mock.lastCall;
+const lastButton = (room: BookingSheetRoom) => room.callbacks._updateRequestButtonLabel.mock.lastCall;
 
 describe("the delivery sheet's sizes and prices", () => {
   it("asks the delivery prices for the chosen size; Request waits for a vehicle, and for the new size's prices", async () => {
