@@ -31,6 +31,7 @@ export const COLOR_BLACK87 = 0xdd000000;
 export const COLOR_BLACK54 = 0x8a000000;
 export const COLOR_BLACK45 = 0x73000000;
 export const COLOR_GREY100 = 0xfff5f5f5;
+export const COLOR_GREY200 = 0xffeeeeee;
 export const COLOR_GREY300 = 0xffe0e0e0;
 export const COLOR_GREY600 = 0xff757575;
 /** Material teal 500, the raised buttons' background. */

@@ -2,30 +2,19 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Job } from "../../models/job";
 import { JobPoint } from "../../models/jobPoint";
 import { JobRideStatus, JobStatus } from "../../models/jobStatus";
-import { DraftJob } from "../../new_home/draftJob";
-import { HomeContext, type HomeContextValue } from "../../new_home/HomeContext";
-import {
-  findingDriverStatus,
-  type HomeSheetActions,
-  type HomeView,
-  IDLE_SEARCH,
-  INITIAL_HOME_VIEW,
-  mainBsType,
-} from "../../new_home/homeTypes";
+import { findingDriverStatus, type HomeView, IDLE_SEARCH, mainBsType } from "../../new_home/homeTypes";
 import type { DocumentData } from "../../platform/documents/values";
 import { routes } from "../../routes";
 import type { RouteBuilder, ScreenRoutes } from "../../services/screenRoutes";
 import type { Route } from "../../services/screenStack";
 import { jobDoc } from "../../test/fixtures/jobs";
 import type { JsonRow } from "../../test/fixtures/userRecord";
-import { recordingHomeCallbacks } from "../../test/homeCallbacks";
 import { recordedHandle } from "../../test/homeHarness";
 import { injectRequest } from "../../test/injectHttp";
+import { jobSheetLoaded, putSandboxJob, renderJobSheet, type SandboxJobReply } from "../../test/jobSheet";
 import { endFakeTimers, resetOverlays, settleOverlays } from "../../test/overlays";
-import { renderScreen, type ScreenWorld } from "../../test/renderScreen";
-import { Store } from "../../utils/store";
-import { BsJobDetail } from "./BsJobDetail";
-import { type JobSheetOpeners, JobSheetOpenersContext, type JobSheetSlotProps } from "./jobSheetOpeners";
+import type { ScreenWorld } from "../../test/renderScreen";
+import type { JobSheetOpeners, JobSheetSlotProps } from "./jobSheetOpeners";
 
 const DELIVERY: JsonRow = { service_type: 1, service_type_sub: 1, delivery_size_index: 2 };
 
@@ -58,21 +47,9 @@ function heldJob(fields: JsonRow = {}, o: { tracked?: boolean; points?: JobPoint
   return job;
 }
 
-interface PutReply {
-  jobid: string;
-  points: { id: string; loc_name: string; trackingCode: string }[];
-}
+type PutReply = SandboxJobReply;
 
-/** A job put in the sandbox through its test-only route, read back as the live listener would. */
-async function putJob(world: ScreenWorld, body: object): Promise<{ job: Job; reply: PutReply }> {
-  const sandbox = world.sandbox;
-  if (!sandbox) throw new Error("No sandbox");
-  const res = await injectRequest(sandbox.app, { method: "POST", url: "/__sandbox/jobs", payload: body });
-  if (res.statusCode !== 200) throw new Error(res.body);
-  const reply = res.json() as PutReply;
-  const data = sandbox.state.documents.get(`jobs_new/${reply.jobid}`).data as DocumentData;
-  return { job: Job.formFireStore(data, reply.jobid), reply };
-}
+const putJob = putSandboxJob;
 
 /** What the hosted rating was last given; a stand-in for the rating view, which its own screen builds. */
 const rated: JobSheetSlotProps[] = [];
@@ -115,69 +92,11 @@ interface SheetOptions {
 }
 
 /** The job sheet inside the home's context, every callback recorded, against the in-process sandbox. */
-async function renderSheet({
-  job,
-  view = {},
-  openers = recordingOpeners().openers,
-  before,
-  scenario,
-}: SheetOptions) {
-  const store = new Store<HomeView>({
-    ...INITIAL_HOME_VIEW,
-    bsType: mainBsType.job_detail,
-    isLoadingJobs: false,
-    ...view,
-  });
-  const draft = new DraftJob();
-  draft.mutate((j) => {
-    j.time_sec = { text: "14 mins", value: 840 };
-  });
-  const callbacks = recordingHomeCallbacks();
-  const sheetActions = {} as HomeSheetActions;
-  const home: HomeContextValue = {
-    view: store,
-    draft,
-    callbacks,
-    sheetActions,
-    pin: { value: 0, subscribe: () => () => {} },
-  };
-  const world = await renderScreen(
-    <HomeContext.Provider value={home}>
-      <JobSheetOpenersContext.Provider value={openers}>
-        <BsJobDetail />
-      </JobSheetOpenersContext.Provider>
-    </HomeContext.Provider>,
-    {
-      ...(scenario ? { scenario } : {}),
-      before: async (w) => {
-        await before?.(w);
-        const shown = typeof job === "function" ? await job(w) : (job ?? heldJob());
-        store.set({ selectedJob: shown });
-      },
-    },
-  );
-  const set = (patch: Partial<HomeView>) => act(() => store.set(patch));
-  return { ...world, store, set, callbacks, openers };
+function renderSheet({ job, openers = recordingOpeners().openers, ...rest }: SheetOptions) {
+  return renderJobSheet({ job: job ?? heldJob(), openers, ...rest });
 }
 
-// Taken before any test fakes the timers: the in-process sandbox answers in real time.
-const realSetTimeout = globalThis.setTimeout;
-const busy = () => document.querySelector(".hs-panel[aria-busy='true']") !== null;
-
-/** Lets the sheet's reads finish: the sandbox answers in real time, the sheet waits on the fake clock. */
-async function loaded() {
-  for (let i = 0; i < 200 && busy(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-      await vi.advanceTimersByTimeAsync(20);
-    });
-  }
-  if (busy()) throw new Error("The job sheet is still loading");
-  await act(async () => {
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-    await vi.advanceTimersByTimeAsync(50);
-  });
-}
+const loaded = jobSheetLoaded;
 
 const click = (element: HTMLElement) =>
   act(async () => {

@@ -6,6 +6,7 @@ import type { JobOngoing } from "../../models/jobOngoing";
 import type { RatingComment } from "../../models/ratingComment";
 import type { Logger } from "../../platform/log/port";
 import type { Route } from "../../services/screenStack";
+import { InSheetRating } from "./InSheetRating";
 
 /** What the job sheet hands the views it hosts: its job, what it loaded for it, and its ways out. */
 export interface JobSheetSlotProps {
@@ -35,7 +36,9 @@ export interface JobSheetOpeners {
   openAddTipsModal?(input: JobSheetSlotProps): OverlayHandle;
 }
 
-export const jobSheetOpeners: JobSheetOpeners = {};
+export const jobSheetOpeners: JobSheetOpeners = {
+  InSheetRating,
+};
 
 /** Tests hand the sheet recording openers through this; the app uses `jobSheetOpeners`. */
 export const JobSheetOpenersContext = createContext<JobSheetOpeners>(jobSheetOpeners);
