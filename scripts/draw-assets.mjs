@@ -21,12 +21,13 @@ function latoFace(weight) {
   return `@font-face { font-family: "Lato"; font-weight: ${weight}; src: url(data:font/woff2;base64,${data}) format("woff2"); }`;
 }
 
-// A map pin whose round head holds a sea wave, above the word mark.
-const logo = {
-  path: "public/assets/images/logo-alt.png",
-  width: 600,
-  height: 600,
-  svg: `
+// A map pin whose round head holds a sea wave, above the word mark, in one colour.
+function logoPicture(path, ink) {
+  return {
+    path,
+    width: 600,
+    height: 600,
+    svg: `
 <svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
   <defs>
     <clipPath id="head">
@@ -39,12 +40,17 @@ const logo = {
       <circle cx="322" cy="170" r="16" fill="white"/>
     </mask>
   </defs>
-  <path d="M300 430 L199.4 265.5 A120 120 0 1 1 400.6 265.5 Z" fill="white" mask="url(#pin-cut)"/>
-  <path d="M145 455 q155 40 310 0" fill="none" stroke="white" stroke-width="10" stroke-linecap="round"/>
+  <path d="M300 430 L199.4 265.5 A120 120 0 1 1 400.6 265.5 Z" fill="${ink}" mask="url(#pin-cut)"/>
+  <path d="M145 455 q155 40 310 0" fill="none" stroke="${ink}" stroke-width="10" stroke-linecap="round"/>
   <text x="300" y="565" text-anchor="middle" font-family="Lato" font-weight="900" font-size="104"
-        letter-spacing="3" fill="white">Tolvena</text>
+        letter-spacing="3" fill="${ink}">Tolvena</text>
 </svg>`,
-};
+  };
+}
+
+// For the teal splash, and for white pages (the about screen).
+const logo = logoPicture("public/assets/images/logo-alt.png", "white");
+const logoOnWhite = logoPicture("public/assets/images/logo-w.png", TEAL);
 
 // The sign-in screen's word mark: the pin in teal beside the name, for a white page.
 const logoText = {
@@ -276,7 +282,7 @@ const bike = {
 </svg>`,
 };
 
-const pictures = [logo, logoText, textImage, noContent, ...servicePictures, car, bike].filter(
+const pictures = [logo, logoOnWhite, logoText, textImage, noContent, ...servicePictures, car, bike].filter(
   (picture) => process.argv.length <= 2 || process.argv.slice(2).some((name) => picture.path.includes(name)),
 );
 

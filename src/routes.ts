@@ -74,4 +74,16 @@ export const routes = {
   MyJobsCC: lazyScreen("MyJobsCC", () => import("./windows/job/MyJobsCC").then((m) => m.MyJobsCC)),
   Profile: lazyScreen("Profile", () => import("./profile/Profile").then((m) => m.Profile)),
   ProfileEdit: lazyScreen("ProfileEdit", () => import("./profile/ProfileEdit").then((m) => m.ProfileEdit)),
+  AllNotifications: lazyScreen("AllNotifications", () =>
+    import("./profile/AllNotifications").then((m) => m.AllNotifications),
+  ),
+  EmergencyContactPicker: lazyScreen("EmergencyContactPicker", () =>
+    import("./components/EmergencyContactPicker").then((m) => m.EmergencyContactPicker),
+  ),
+  MyKorvabinOverview: lazyScreen("MyKorvabinOverview", () =>
+    import("./windows/settings/MyKorvabinOverview").then((m) => m.MyKorvabinOverview),
+  ),
+  AppVersionHistory: lazyScreen("AppVersionHistory", () =>
+    import("./windows/settings/AppVersionHistory").then((m) => m.AppVersionHistory),
+  ),
 } satisfies ScreenRoutes;

@@ -1,29 +1,12 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
-import { alertCircleOutline, call, close, location, person, personAdd, save, time } from "ionicons/icons";
-import {
-  type ChangeEvent,
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { alertCircleOutline, close, location, personAdd, save, time } from "ionicons/icons";
+import { type ChangeEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { SavedContact } from "../models/savedContact";
 import { useRepository } from "../services/repository/RepositoryContext";
-import {
-  argbToCss,
-  COLOR_GREY100,
-  COLOR_GREY600,
-  COLOR_WHITE,
-  copyStyle,
-  tsH1,
-  tsH2,
-  tsH3Muted,
-  tsH4Muted,
-} from "./constants";
+import { ContactDetailsForm } from "./ContactDetailsForm";
+import { argbToCss, COLOR_GREY100, COLOR_GREY600, tsH1, tsH4Muted } from "./constants";
 import { openSheet, useOverlayHandle } from "./overlays";
 import { getCustomListTile } from "./sharedViews";
-import { getButtonBlock, getModalSmallTopBar } from "./sheets";
 import { COLOR_RED } from "./snackBars";
 import { type ContactSelectedFunc, UserContactPickerState } from "./UserContactPickerState";
 import "./UserContactPicker.css";
@@ -196,87 +179,17 @@ function rows(items: readonly Row[]): ReactNode {
 
 // Save form
 
-const fieldText = copyStyle(tsH3Muted, { color: argbToCss(0xff616161) });
-
-const fieldBox: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 10,
-  margin: "0 20px 10px",
-  padding: "5px 15px",
-  borderRadius: 10,
-  backgroundColor: argbToCss(COLOR_GREY100),
-};
-
-const fieldInput: CSSProperties = {
-  ...fieldText,
-  flex: "1 1 auto",
-  minWidth: 0,
-  border: "none",
-  outline: "none",
-  background: "transparent",
-  padding: "8px 0",
-};
-
-/** A text field with its icon; the label is also its placeholder. */
-function FormField({
-  icon,
-  label,
-  value,
-  onChange,
-  numeric = false,
-}: {
-  icon: string;
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  numeric?: boolean;
-}) {
-  return (
-    <div style={fieldBox}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ color: argbToCss(COLOR_GREY600) }} />
-      <input
-        type="text"
-        inputMode={numeric ? "numeric" : undefined}
-        pattern={numeric ? "[0-9]*" : undefined}
-        value={value}
-        onChange={(ev) => onChange(ev.target.value)}
-        placeholder={label}
-        aria-label={label}
-        style={fieldInput}
-      />
-    </div>
-  );
-}
-
 function SaveContactForm({ state }: { state: UserContactPickerState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
-    <div style={{ backgroundColor: argbToCss(COLOR_WHITE), textAlign: "left", paddingBottom: 20 }}>
-      {getModalSmallTopBar()}
-      <h2 style={{ ...tsH2, margin: 0, padding: "0 20px" }}>Enter contact details</h2>
-      <p style={{ ...tsH4Muted, margin: 0, padding: "0 20px 15px" }}>
-        Saved contacts can make orders quicker
-      </p>
-      <FormField
-        icon={person}
-        label="Person's name"
-        value={state.nameController.text}
-        onChange={(text) => state.onNameChanged(text)}
-      />
-      <FormField
-        icon={call}
-        label="Person's contact no."
-        numeric
-        value={state.phoneController.text}
-        onChange={(text) => state.onPhoneChanged(text)}
-      />
-      <div style={{ height: 10 }} />
-      {getButtonBlock(
-        "Save Contact",
-        state.isSaveFormReady ? () => void state.saveContactPressed() : undefined,
-      )}
-    </div>
+    <ContactDetailsForm
+      subtitle="Saved contacts can make orders quicker"
+      name={state.nameController.text}
+      phone={state.phoneController.text}
+      onNameChanged={(text) => state.onNameChanged(text)}
+      onPhoneChanged={(text) => state.onPhoneChanged(text)}
+      onSave={state.isSaveFormReady ? () => void state.saveContactPressed() : undefined}
+    />
   );
 }
 

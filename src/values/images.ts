@@ -2,6 +2,8 @@
 // painters name their pictures without reaching into the views.
 
 export const IMG_LOGO_ALT = "assets/images/logo-alt.png";
+/** The logo in teal, for a white page. */
+export const IMG_LOGO_W = "assets/images/logo-w.png";
 export const IMG_DHIVEHI_TEXT = "assets/images/dhivehi-ufedhdhumeh.png";
 export const IMG_LOGO_TEXT = "assets/images/logo-text.png";
 export const IMG_DELIVERY_MAN = "assets/images/delivery.png";
@@ -22,3 +24,4 @@ export const IMG_SIDE_DELIVERY = "assets/images/side_delivery.png";
 export const IMG_MARKER_CAR = "assets/icons/ic_car.png";
 export const IMG_MARKER_BIKE = "assets/icons/ic_bike.png";
 export const IMG_NO_CONTENT = "assets/icons/no-content.png";
+export const IMG_JOB_CANCELLED = "assets/icons/job-cancelled.gif";
