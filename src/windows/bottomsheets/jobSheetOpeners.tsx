@@ -6,6 +6,7 @@ import type { JobOngoing } from "../../models/jobOngoing";
 import type { RatingComment } from "../../models/ratingComment";
 import type { Logger } from "../../platform/log/port";
 import type { Route } from "../../services/screenStack";
+import { openAddTipsModal } from "../job/AddTipsModal";
 import { InSheetRating } from "./InSheetRating";
 
 /** What the job sheet hands the views it hosts: its job, what it loaded for it, and its ways out. */
@@ -38,6 +39,7 @@ export interface JobSheetOpeners {
 
 export const jobSheetOpeners: JobSheetOpeners = {
   InSheetRating,
+  openAddTipsModal,
 };
 
 /** Tests hand the sheet recording openers through this; the app uses `jobSheetOpeners`. */
