@@ -7,6 +7,7 @@ import { overlayTestHooks, settleOverlays } from "../../test/overlays";
 import { renderScreen } from "../../test/renderScreen";
 import {
   _contactSavedFunc,
+  clickUpdateContact,
   DELIVERY_INCOMPLETE,
   type DeliverySummaryLastInput,
   openDeliverySummaryLast,
@@ -97,6 +98,23 @@ describe("the delivery summary", () => {
     await settleOverlays();
     expect(draft.points[1]).toMatchObject({ receiver_name: "Hassan Ali", receiver_phone: "9607772345" });
     expect(screen.getByText("Hassan Ali · 9607772345")).toBeInTheDocument();
+  });
+
+  it("tells the opener of the picker once the picked contact is in the point", async () => {
+    const draft = delivery([place("Hulhumalé Central Park")]);
+    await renderScreen(null, {
+      before: (w) => {
+        w.platform.contacts.contacts = [deviceContact("Hassan Ali", "9607772345")];
+      },
+    });
+    const saved = vi.fn(() => expect(draft.points[1]?.receiver_phone).toBe("9607772345"));
+    act(() => {
+      clickUpdateContact(draft, 1, saved);
+    });
+    await settleOverlays();
+    fireEvent.click(screen.getByRole("button", { name: "Hassan Ali · 9607772345" }));
+    await settleOverlays();
+    expect(saved).toHaveBeenCalledOnce();
   });
 
   it("books through the confirm action only while every point has a name, a phone and a position", async () => {

@@ -47,13 +47,16 @@ export function _contactSavedFunc(draft: DraftJob, contact: DeviceContact, index
   });
 }
 
-/** Opens the contact picker for the point at `index` (0 is the sender). */
-export function clickUpdateContact(draft: DraftJob, index: number): OverlayHandle {
+/** Opens the contact picker for the point at `index` (0 is the sender); `onSaved` runs once the contact is in it. */
+export function clickUpdateContact(draft: DraftJob, index: number, onSaved?: () => void): OverlayHandle {
   return showModalSimple(
     <UserContactPicker
       title="Recipient"
       subtitle={RECIPIENT_NOTE}
-      contactSelectedFunc={(contact) => _contactSavedFunc(draft, contact, index)}
+      contactSelectedFunc={(contact) => {
+        _contactSavedFunc(draft, contact, index);
+        onSaved?.();
+      }}
     />,
     { isDismissibleDrag: true, label: "Recipient" },
   );
