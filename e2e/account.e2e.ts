@@ -1,16 +1,21 @@
 import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { AISHA } from "../sandbox/fixtures/users";
 import { expect, linkIdentities, openSignedIn, test } from "./fixtures";
 
 // The account screens: the profile, its edit page, the e-mail and password
-// modals, and closing the account, which ends signed out.
+// modals, the emergency contacts, the notifications, the about screen and the
+// version history, and closing the account, which ends signed out.
 
 const MALE = { latitude: 4.1755, longitude: 73.5093 };
 const PICTURE = readFileSync("sandbox/fixtures/media/promotions/welcome-1.png");
 
 test.use({ geolocation: MALE, permissions: ["geolocation"] });
 
-test("a customer edits the profile, sets an e-mail and a password, closes the account and lands signed out", async ({
+/** The open sheet of that name. */
+const sheet = (page: Page, label: string) => page.locator(`ion-modal.show-modal[aria-label="${label}"]`);
+
+test("a customer edits the profile, sets an e-mail and a password, keeps an emergency contact, reads the notifications and the version history, closes the account and lands signed out", async ({
   page,
   world,
 }) => {
@@ -67,7 +72,55 @@ test("a customer edits the profile, sets an e-mail and a password, closes the ac
   await expect(page.getByRole("status").filter({ hasText: "Password Updated!" })).toBeVisible();
   await expect(password).toBeHidden();
 
+  // An emergency contact typed in by hand, then removed after the question.
+  await edit.getByRole("button", { name: "Back" }).click();
+  await profile.getByRole("button", { name: "Emergency Contacts" }).click();
+  const emergency = sheet(page, "Emergency Contacts");
+  const contacts = emergency.getByRole("list", { name: "Emergency contacts" });
+  await expect(contacts.getByRole("button", { name: "Call Ahmed Ali · 9607790033" })).toBeVisible();
+  await emergency.getByRole("button", { name: "Add an emergency contact" }).click();
+  const form = sheet(page, "Enter contact details");
+  await form.getByRole("textbox", { name: "Person's name" }).fill("hawwa");
+  await form.getByRole("textbox", { name: "Person's contact no." }).fill("7775566");
+  await form.getByRole("button", { name: "Save Contact" }).click();
+  await expect(form).toBeHidden();
+  await expect(contacts.getByRole("button", { name: "Call Hawwa · 7775566" })).toBeVisible();
+  await contacts.getByRole("button", { name: "Remove Hawwa · 7775566" }).click();
+  await expect(
+    page.getByText("Are you sure you wish to remove Hawwa · 7775566 from emergency contact?"),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "Yes" }).click();
+  await expect(contacts.getByRole("button", { name: /Hawwa/ })).toHaveCount(0);
+  await expect(contacts.getByRole("button", { name: "Call Ahmed Ali · 9607790033" })).toBeVisible();
+  await emergency.getByRole("button", { name: "Close" }).click();
+  await expect(emergency).toBeHidden();
+
+  // The notifications under a header per job, and the summary of one job from them.
+  await profile.getByRole("button", { name: "Notifications" }).click();
+  const notifications = sheet(page, "Notifications").getByRole("list", { name: "Notifications" });
+  await expect(notifications.getByRole("heading", { name: "#3c4d5" })).toBeVisible();
+  await notifications.getByRole("button", { name: /^Driver arrived at destination/ }).click();
+  const summary = sheet(page, "Job summary");
+  await expect(summary.getByRole("heading", { name: "#3c4d5" })).toBeVisible();
+  await summary.getByRole("button", { name: "Close" }).first().click();
+  await expect(summary).toBeHidden();
+  await sheet(page, "Notifications").getByRole("button", { name: "Close" }).click();
+  await expect(sheet(page, "Notifications")).toBeHidden();
+
+  // The about screen with the app's version, and the version history from it.
+  await profile.getByRole("button", { name: "About Us" }).click();
+  const about = sheet(page, "About Us");
+  await expect(about.getByText(/^Version \S+ · build \S+$/)).toBeVisible();
+  await about.getByRole("button", { name: "Version History" }).click();
+  const releases = sheet(page, "Version History").getByRole("list", { name: "Releases" });
+  await expect(releases.getByRole("listitem")).toHaveCount(3);
+  await expect(releases.getByRole("listitem").last()).toContainText("(no details)");
+  await sheet(page, "Version History").getByRole("button", { name: "Close" }).click();
+  await about.getByRole("button", { name: "Close" }).click();
+  await expect(about).toBeHidden();
+
   // Closing the account: a reason, no comment, the confirmation, then the sign-out.
+  await profile.getByRole("button", { name: "Edit profile" }).click();
   await edit.getByRole("button", { name: "Close account", exact: true }).click();
   await page.getByRole("button", { name: "No longer using the app" }).click();
   await page.getByRole("button", { name: "Continue" }).click();

@@ -1,6 +1,5 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import {
-  close,
   closeCircle,
   downloadOutline,
   personAdd,
@@ -16,7 +15,6 @@ import { useStore } from "../utils/store";
 import { ContactDetailsForm } from "./ContactDetailsForm";
 import {
   argbToCss,
-  COLOR_BLACK,
   COLOR_BLACK87,
   COLOR_LIST_ROW_ARROW,
   clp2,
