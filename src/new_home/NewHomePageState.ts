@@ -6,6 +6,7 @@ import { PlaceApiProvider } from "../services/placeApiProvider";
 import type { Repository } from "../services/repository/repository";
 import { createScope, type Scope } from "../utils/scope";
 import { Store } from "../utils/store";
+import { HomeBooking } from "./booking/homeBooking";
 import { DraftJob } from "./draftJob";
 import { HomePickers } from "./homePickers";
 import { createHomeSheetActions } from "./homeSheetActions";
@@ -188,6 +189,16 @@ export class NewHomePageState implements ViewSource<HomeView> {
       _trackingAddSuccess: this.callbacks._trackingAddSuccess,
       openPicker: this.callbacks.openPicker,
     });
+    const booking = new HomeBooking({
+      ...base,
+      repository,
+      ui: this.ui,
+      changeBottomSheet: this.callbacks.changeBottomSheet,
+      startActiveJobs: () => this._initializeMyActiveJobsListener(),
+      stopActiveJobs: () => this.stopActiveJobsListener(),
+    });
+    this.booking = booking;
+    this.followSearch(booking.view);
   }
 
   readonly get = (): HomeView => this.store.get();

@@ -120,6 +120,9 @@ export class RecordingHomeUi implements HomeUi {
       openAddTrackingIdModal: record("openAddTrackingIdModal"),
       openChangeAirportModal: record("openChangeAirportModal"),
       openScheduleTimeLaterModal: record("openScheduleTimeLaterModal"),
+      openRecipientPicker: record("openRecipientPicker"),
+      openDeliverySummaryLast: record("openDeliverySummaryLast"),
+      openBookLaterModal: record("openBookLaterModal"),
       openDriverRatingDashboard: record("openDriverRatingDashboard"),
       openProfile: async (...args) => void record("openProfile")(...args),
       openSinglePromotion: async (...args) => void record("openSinglePromotion")(...args),
@@ -150,6 +153,25 @@ export class RecordingHomeUi implements HomeUi {
     this.sheet("setYourLocation", { "Set location": setLocation });
   showErrorInfo: HomeUi["showErrorInfo"] = (text, onClosed) =>
     this.sheet("errorInfo", { Close: onClosed }, text);
+  /**
+   * Its confirming button runs the action with the sheet's handle, as the
+   * real sheet does after its delay; a failing action closes the sheet and
+   * shows the error snack bar, as there.
+   */
+  confirm: HomeUi["confirm"] = (message, onYes, options = {}) => {
+    const press: Record<string, () => void> = {};
+    const handle = this.sheet("confirm", press, options.title ?? message);
+    press[options.btnYesText ?? "Yes"] = () => {
+      Promise.resolve()
+        .then(() => onYes(handle))
+        .catch(() => {
+          handle.close();
+          this.snackError();
+        });
+    };
+    press[options.btnNoText ?? "No"] = () => handle.close();
+    return handle;
+  };
 
   /** The last screen opened by that opener, with what it was given. */
   last<K extends keyof HomeOpeners>(name: K): Extract<Opened, { name: K }> & { handle: { closes: number } } {
