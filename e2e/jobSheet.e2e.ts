@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { DRIVERS } from "../sandbox/fixtures/drivers";
 import { AISHA } from "../sandbox/fixtures/users";
 import { expect, signInAs, test } from "./fixtures";
@@ -162,4 +162,78 @@ test("a delivery's tracking codes are copied and shared from its sheet", async (
     .toEqual([
       `Hello! Your friend Aisha Ali is sharing the delivery tracking code with you for drop-off location 2, ${second.loc_name}.\nTracking code is: ${second.trackingCode}`,
     ]);
+});
+
+/** A finger-like drag up from the middle of `from`, as a customer pulls a sheet up. */
+async function pullUp(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error("Nothing to pull the sheet up by");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 500, { steps: 15 });
+  await page.mouse.up();
+}
+
+interface JobInSandbox {
+  fees: {
+    document: { fee_tips: unknown; fee_total: unknown };
+    row: { fee_tips: unknown; fee_total: unknown };
+  };
+  rating: { stars: number; comment_ids: string; review: string } | null;
+}
+
+test("the customer adds a tip and rates the driver with stars, a comment and a review; the sandbox holds both", async ({
+  page,
+  world,
+}) => {
+  await world("drivers online");
+  const ride = await putJob(page.request, {
+    status: "Accepted",
+    kind: "ride",
+    points: ["Republic Square", "Sultan Park"],
+    driver: ALI?.phone,
+  });
+  await putJob(page.request, { status: "Scheduled", kind: "ride" });
+  const inSandbox = async () => {
+    const reply = await page.request.get(`__sandbox/jobs?job=${encodeURIComponent(ride.jobid)}`);
+    expect(reply.ok(), await reply.text()).toBe(true);
+    return (await reply.json()) as JobInSandbox;
+  };
+  const fare = Number((await inSandbox()).fees.document.fee_total);
+  await openHome(page);
+
+  await page.getByRole("button", { name: new RegExp(`, ${ride.job_idf} `) }).click();
+  const sheet = page.getByRole("region", { name: "Sheet" });
+  await expect(sheet.getByRole("heading", { name: "Driver has accepted!" })).toBeVisible();
+
+  await sheet.getByText("Give a tip for driver", { exact: true }).click();
+  const tips = page.locator('ion-modal[aria-label="Tip for driver"]');
+  await expect(tips.getByRole("textbox", { name: "Tip amount" })).toHaveValue("0");
+  await tips.getByRole("button", { name: "20 MVR" }).click();
+  await expect(tips).toBeHidden();
+  await expect(sheet.getByText(`· MVR ${fare + 20} ·`, { exact: false })).toBeVisible();
+  expect((await inSandbox()).fees).toEqual({
+    document: { fee_tips: 20, fee_total: fare + 20 },
+    row: { fee_tips: 20, fee_total: fare + 20 },
+  });
+
+  const rating = sheet.getByRole("region", { name: "Rate your driver" });
+  await rating.getByRole("button", { name: "4 stars" }).click();
+  // The comments and the review entry lie below: the customer pulls the sheet up.
+  await pullUp(page, rating.getByRole("group", { name: "Stars" }));
+  await expect(
+    rating.getByRole("heading", { name: "What stopped your job from being perfect?" }),
+  ).toBeVisible();
+  await rating.getByRole("button", { name: "A little late" }).click();
+  await rating.getByText("Write a review", { exact: true }).click();
+  const review = page.locator('ion-modal[aria-label="Write a review!"]');
+  await review.getByRole("textbox").fill("Friendly, a few minutes late");
+  await review.getByRole("button", { name: "Save" }).click();
+  await expect(review).toBeHidden();
+
+  await expect
+    .poll(async () => (await inSandbox()).rating, { timeout: 10_000 })
+    .toMatchObject({ stars: 4, comment_ids: "7", review: "Friendly, a few minutes late" });
 });
