@@ -74,16 +74,16 @@ export const routes = {
   MyJobsCC: lazyScreen("MyJobsCC", () => import("./windows/job/MyJobsCC").then((m) => m.MyJobsCC)),
   Profile: lazyScreen("Profile", () => import("./profile/Profile").then((m) => m.Profile)),
   ProfileEdit: lazyScreen("ProfileEdit", () => import("./profile/ProfileEdit").then((m) => m.ProfileEdit)),
-  AllNotifications: lazyScreen("AllNotifications", () =>
-    import("./profile/AllNotifications").then((m) => m.AllNotifications),
+  JobCancelled: lazyScreen("JobCancelled", () =>
+    import("./windows/job/JobCancelled").then((m) => m.JobCancelled),
   ),
-  EmergencyContactPicker: lazyScreen("EmergencyContactPicker", () =>
-    import("./components/EmergencyContactPicker").then((m) => m.EmergencyContactPicker),
+  ViewDriverProfileModal: lazyScreen("ViewDriverProfileModal", () =>
+    import("./windows/others/ViewDriverProfileModal").then((m) => m.ViewDriverProfileModal),
   ),
-  MyKorvabinOverview: lazyScreen("MyKorvabinOverview", () =>
-    import("./windows/settings/MyKorvabinOverview").then((m) => m.MyKorvabinOverview),
+  ViewBankAccountModal: lazyScreen("ViewBankAccountModal", () =>
+    import("./windows/job/ViewBankAccountModal").then((m) => m.ViewBankAccountModal),
   ),
-  AppVersionHistory: lazyScreen("AppVersionHistory", () =>
-    import("./windows/settings/AppVersionHistory").then((m) => m.AppVersionHistory),
+  JobCancelWizard: lazyScreen("JobCancelWizard", () =>
+    import("./windows/job/JobCancelWizard").then((m) => m.JobCancelWizard),
   ),
 } satisfies ScreenRoutes;

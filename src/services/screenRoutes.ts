@@ -30,19 +30,19 @@ export interface ScreenRoutes {
   Profile: RouteBuilder;
   /** Names and picture; `updateAfterEdit` runs once a save has succeeded, with the shown name and picture. */
   ProfileEdit: RouteBuilder<{ updateAfterEdit: (name: string, picture: string) => void }>;
+  /** "Job Cancelled", put in place of the whole stack after a cancellation; it gives way to a new home. */
+  JobCancelled: RouteBuilder;
   // The profile shows these in sheets (`render()` once `load()` is done). Each comes with its screen;
   // until it has, the profile's row only says so in the log.
   MyJobsCC?: RouteBuilder;
   AllNotifications?: RouteBuilder;
   EmergencyContactPicker?: RouteBuilder;
   MyKorvabinOverview?: RouteBuilder;
-  /** The app's releases on this platform; the about screen shows it in a sheet. */
-  AppVersionHistory: RouteBuilder;
-  // The job sheet shows these in sheets; until each has come with its screen, its control only says so in the log.
+  // The job sheet shows these in sheets.
   /** The driver of the shown job: profile, figures, achievements and reviews. */
-  ViewDriverProfileModal?: RouteBuilder<{ job: Job; jobOngoing: JobOngoing | undefined }>;
+  ViewDriverProfileModal: RouteBuilder<{ job: Job; jobOngoing: JobOngoing | undefined }>;
   /** A driver's bank accounts, by the driver's phone. */
-  ViewBankAccountModal?: RouteBuilder<{ driverPhone: string }>;
+  ViewBankAccountModal: RouteBuilder<{ driverPhone: string }>;
   /** Cancelling the job, with a reason; `canCancel` as the job sheet saw it when it opened the wizard. */
-  JobCancelWizard?: RouteBuilder<{ job: Job; canCancel: boolean }>;
+  JobCancelWizard: RouteBuilder<{ job: Job; canCancel: boolean }>;
 }

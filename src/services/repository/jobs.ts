@@ -42,6 +42,18 @@ export const JOB_SAVE_FAILED = "Failed to save job to our database.";
 export const JOB_UPDATE_FAILED = "Failed to update job info.";
 export const NO_JOB_ROW = "The server has no job with this id.";
 
+/**
+ * A cancel the server refused after the job document had already been
+ * marked cancelled, and the document could not be given its status back:
+ * the two now disagree until a cancel goes through.
+ */
+export class CancelSplitError extends Error {
+  constructor(jobId: string, options: { cause: unknown }) {
+    super(`The server refused to cancel ${jobId}, whose document still reads cancelled`, options);
+    this.name = "CancelSplitError";
+  }
+}
+
 const JOB_ID_TRIES = 3;
 
 /** The job document's path; only a "[#" + five hex digits + "]" id may become one. */
@@ -294,6 +306,7 @@ export async function tryCancelJob(host: RestHost, jobId: string, reason: Cancel
       });
     } catch (restoreError) {
       host.platform.logger.warn(`Could not restore ${path} after a refused cancel`, restoreError);
+      throw new CancelSplitError(jobId, { cause: e });
     }
     throw e;
   }
