@@ -9,6 +9,7 @@ import {
   ServiceTypeSubExt,
   types_delivery_size_list,
 } from "../../models/const_data_models";
+import { JobIdDuplicateException } from "../../models/driverLive";
 import { getJobidClean } from "../../models/jobIds";
 import { JobStatus } from "../../models/jobStatus";
 import { updateVehicleRatePreference } from "../../models/prices";
@@ -388,6 +389,10 @@ describe("booking for later and the delivery's recipients", () => {
     expect(input.question).toBe("Are you sure you wish to confirm this future delivery?");
     // Two hours after the pick-up time.
     expect(input.job.expire_ts).toEqual(new Date(later.getTime() + 2 * 3_600_000));
+    expect(summary.handle.closes).toBe(0);
+    // A failed save leaves the summary for another try, and says why.
+    act(() => input.onFailed?.(new JobIdDuplicateException()));
+    expect(home.ui.snacks).toEqual([{ kind: "error", message: BOOKING_TEXTS.duplicate }]);
     expect(summary.handle.closes).toBe(0);
     act(() => input.onDone());
     await home.advance(0);
