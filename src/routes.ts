@@ -86,4 +86,16 @@ export const routes = {
   JobCancelWizard: lazyScreen("JobCancelWizard", () =>
     import("./windows/job/JobCancelWizard").then((m) => m.JobCancelWizard),
   ),
+  AllNotifications: lazyScreen("AllNotifications", () =>
+    import("./profile/AllNotifications").then((m) => m.AllNotifications),
+  ),
+  EmergencyContactPicker: lazyScreen("EmergencyContactPicker", () =>
+    import("./components/EmergencyContactPicker").then((m) => m.EmergencyContactPicker),
+  ),
+  MyKorvabinOverview: lazyScreen("MyKorvabinOverview", () =>
+    import("./windows/settings/MyKorvabinOverview").then((m) => m.MyKorvabinOverview),
+  ),
+  AppVersionHistory: lazyScreen("AppVersionHistory", () =>
+    import("./windows/settings/AppVersionHistory").then((m) => m.AppVersionHistory),
+  ),
 } satisfies ScreenRoutes;

@@ -1,9 +1,16 @@
 import type { OverlayHandle } from "../components/overlays";
+import { ShowKrAlertDialogEasyK } from "../components/sheets";
 import { showKrSnackBarError, showKrSnackBarInfo } from "../components/snackBars";
 import type { Promotion } from "../models/promotion";
 import type { Logger } from "../platform/log/port";
 import { Repository } from "../services/repository/repository";
 import { openAddTrackingIdModal } from "../windows/job/AddTrackingIdModal";
+import { type BookLaterModalInput, openBookLaterModal } from "../windows/job/BookLaterModal";
+import {
+  clickUpdateContact,
+  type DeliverySummaryLastInput,
+  openDeliverySummaryLast,
+} from "../windows/job/DeliverySummaryLast";
 import { openLocationSetFromTo } from "../windows/map/LocationSetFromTo";
 import { openLocationSetSingle } from "../windows/map/LocationSetSingle";
 import {
@@ -11,6 +18,7 @@ import {
   type ScheduleTimeLaterInput,
 } from "../windows/map/ScheduleTimeLaterModal";
 import { openChangeAirportModal } from "../windows/others/ChangeAirportModal";
+import type { DraftJob } from "./draftJob";
 import {
   _showErrorInfoBottomSheet,
   showLocationPermissionDenied,
@@ -38,6 +46,12 @@ export interface HomeOpeners {
   openSinglePromotion?(promotions: readonly Promotion[], startIndex: number): Promise<void>;
   /** The pick-up time for later; the receiver closes it. */
   openScheduleTimeLaterModal?(input: ScheduleTimeLaterInput): OverlayHandle;
+  /** The contact picker for a point's person ("Recipient"); `onSaved` runs once the contact is in the point. */
+  openRecipientPicker?(draft: DraftJob, index: number, onSaved: () => void): OverlayHandle;
+  /** The delivery summary; the home closes it by its handle when it books. */
+  openDeliverySummaryLast?(input: DeliverySummaryLastInput): OverlayHandle;
+  /** The confirmation of a booking for later; it closes itself before it reports. */
+  openBookLaterModal?(input: BookLaterModalInput): OverlayHandle;
 }
 
 /** The profile page being pushed: a second tap on the picture meanwhile opens nothing more. */
@@ -57,6 +71,9 @@ export const homeOpeners: HomeOpeners = {
   openChangeAirportModal,
   openAddTrackingIdModal,
   openScheduleTimeLaterModal,
+  openRecipientPicker: clickUpdateContact,
+  openDeliverySummaryLast,
+  openBookLaterModal,
   openSinglePromotion: async (promotions, startIndex) => {
     const { openSinglePromotion } = await import("../windows/others/SinglePromotionModal");
     await openSinglePromotion([...promotions], startIndex);
@@ -71,6 +88,8 @@ export interface HomeUi {
   showNotSupported: typeof showNotSupported;
   showSetYourLocation: typeof showSetYourLocation;
   showErrorInfo: typeof _showErrorInfoBottomSheet;
+  /** A question with a confirming button that spins until its action ends. */
+  confirm: typeof ShowKrAlertDialogEasyK;
   readonly openers: HomeOpeners;
 }
 
@@ -85,6 +104,7 @@ export const homeUi: HomeUi = {
   showNotSupported,
   showSetYourLocation,
   showErrorInfo: _showErrorInfoBottomSheet,
+  confirm: ShowKrAlertDialogEasyK,
   openers: homeOpeners,
 };
 

@@ -38,6 +38,8 @@ export interface ScreenRoutes {
   AllNotifications?: RouteBuilder;
   EmergencyContactPicker?: RouteBuilder;
   MyKorvabinOverview?: RouteBuilder;
+  /** The app's releases on this platform; the about screen shows it in a sheet. */
+  AppVersionHistory: RouteBuilder;
   // The job sheet shows these in sheets.
   /** The driver of the shown job: profile, figures, achievements and reviews. */
   ViewDriverProfileModal: RouteBuilder<{ job: Job; jobOngoing: JobOngoing | undefined }>;

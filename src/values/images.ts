@@ -2,6 +2,8 @@
 // painters name their pictures without reaching into the views.
 
 export const IMG_LOGO_ALT = "assets/images/logo-alt.png";
+/** The logo in teal, for a white page. */
+export const IMG_LOGO_W = "assets/images/logo-w.png";
 export const IMG_DHIVEHI_TEXT = "assets/images/dhivehi-ufedhdhumeh.png";
 export const IMG_LOGO_TEXT = "assets/images/logo-text.png";
 export const IMG_DELIVERY_MAN = "assets/images/delivery.png";
