@@ -88,7 +88,11 @@ export class BsJobDetailState {
     const before = this.job;
     this.job = job;
     if (!this.started || this.store.get().isLoading || this.disposed) return;
-    if (before?.status === job.status || !wantsFigures(job) || this.store.get().jobOngoing) return;
+    // Another driver took the job: the figures and the stored rating were the last driver's.
+    const newDriver = before !== undefined && before.driver_id !== job.driver_id;
+    if (newDriver) this.store.set({ jobOngoing: undefined });
+    if (!newDriver && before?.status === job.status) return;
+    if (!wantsFigures(job) || this.store.get().jobOngoing) return;
     this.loadFigures(job).then(
       (failed) => {
         if (failed) this.ports.reportFailure();
