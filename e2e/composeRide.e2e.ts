@@ -3,7 +3,7 @@ import { composed, failNextPrice, homeView, MALE, openHome, rateOf, searchAndPic
 import { expect, test } from "./fixtures";
 
 // Composing a ride on the home screen: the pickers, the ride sheet's prices,
-// and the rider, ending with "Request" enabled and the composed job
+// the rider and the time, ending with "Request" enabled and the composed job
 // holding what the screen shows. Each journey names its world first.
 
 /** Holds the row with a finger, then drags it onto the other one and lets go. */
@@ -37,7 +37,7 @@ async function longPressDrag(page: Page, from: Locator, onto: Locator): Promise<
 test.describe("composing a ride from the device position", () => {
   test.use({ geolocation: MALE, permissions: ["geolocation"] });
 
-  test("two drop-offs searched by name, reordered, a vehicle and a rider: Request is enabled and the job holds it all", async ({
+  test("two drop-offs searched by name, reordered, a vehicle, a rider and a time: Request is enabled and the job holds it all", async ({
     page,
     world,
   }) => {
@@ -94,6 +94,11 @@ test.describe("composing a ride from the device position", () => {
     await page.getByRole("button", { name: "Hassan Waheed · 9607755501" }).click();
     await expect(page.getByRole("list", { name: "Riders" })).toBeHidden();
 
+    // A pick-up time: the schedule sheet's default, two hours from now.
+    await sheet.getByRole("button", { name: "Schedule for future" }).click();
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await expect(page.getByRole("heading", { name: "Schedule later" })).toBeHidden();
+
     await expect(page.getByRole("button", { name: "Request", exact: true })).toBeVisible();
     await expect.poll(async () => (await homeView(page))?.btnDisabled).toBe(false);
     const job = await composed(page);
@@ -107,6 +112,8 @@ test.describe("composing a ride from the device position", () => {
     });
     expect(job?.points.map((p) => p.loc_name)).toEqual([pickup, "Villimalé Beach", "Hulhumalé Central Park"]);
     expect(job?.points.map((p) => p.area)).toEqual(["MLE", "VLM", "HMH"]);
+    const at = Date.parse(job?.scheduled_pickup_at ?? "");
+    expect(at - Date.now()).toBeGreaterThan(110 * 60_000);
   });
 
   test("a failed price request says so and leaves the sheet usable", async ({ page, world, request }) => {
