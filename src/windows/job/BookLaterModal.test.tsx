@@ -21,13 +21,13 @@ const CAR = new VehicleRatePreference(new VehicleType({ id: 6, name: "Car", tota
 });
 
 /** A ride for tomorrow afternoon, as the home hands it over once prepared. */
-async function openModal(more: Partial<BookLaterModalInput> = {}) {
+async function openModal(more: Pick<Partial<BookLaterModalInput>, "onFailed"> = {}) {
   const world = await renderScreen(null);
   const job = homeJob();
   job.scheduled_pickup_at = new Date(2026, 6, 2, 14, 30);
   updateVehicleRatePreference(job, [CAR], 0);
   prepareJobForSaving(job, world.repository, new Date());
-  const input = { job, question: QUESTION, message: NOTICE, onDone: vi.fn(), ...more };
+  const input = { job, question: QUESTION, message: NOTICE, ...more, onDone: vi.fn() };
   let handle!: ReturnType<typeof openBookLaterModal>;
   act(() => {
     handle = openBookLaterModal(input);
