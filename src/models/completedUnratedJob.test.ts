@@ -21,6 +21,15 @@ describe("CompletedUnratedJob", () => {
   });
 
   it.each([
+    ["2026-05-01 17:59:00", 17],
+    ["2026-05-01T18:00:00.000", 18],
+    ["2026-05-01T20:10:00Z", 20],
+    ["2026-05-01T20:10:00+05:00", 15],
+  ])("takes the hour of %s as written, in UTC when it has a zone: %i", (completed_at, hour) => {
+    expect(CompletedUnratedJob.fromApi(completedUnratedJobRow({ completed_at })).completed_hour).toBe(hour);
+  });
+
+  it.each([
     [1, "assets/images/delivery.png", 40, 5],
     [2, "assets/images/delivery.png", 40, 5],
     [3, "assets/images/airport_transfer.png", 50, 5],

@@ -15,7 +15,11 @@ import {
   readJsonText,
   readOptionalInt,
   readOptionalText,
+  readText,
 } from "./read";
+
+// A date and time that ends in a zone: "Z" or an offset such as "+05:00".
+const ZONED = /[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|[+-]\d{2}:?\d{2})\s*$/;
 
 /** A bundled image with the width it is shown at and its inset on the left. */
 export interface AssetImage {
@@ -43,6 +47,8 @@ export class CompletedUnratedJob {
     readonly fee_total: number | undefined,
     /** As written: a text without a zone is device local time. */
     readonly completed_at: Date,
+    /** The hour `completed_at` was written with; in UTC when the text carries a zone. */
+    readonly completed_hour: number = completed_at.getHours(),
   ) {}
 
   /**
@@ -55,6 +61,7 @@ export class CompletedUnratedJob {
     readOptionalText(map, "driver_vehicleno");
     readOptionalText(map, "driver_vehicledesc");
     readJsonText(map, "points_summary", (decoded, path) => asValues(asMap(decoded, path), path, asText));
+    const completedAt = readDate(map, "completed_at");
     return new CompletedUnratedJob(
       readOptionalInt(map, "id"),
       ServiceTypeExt.fromCode(readIntInRange(map, "service_type", 1, 3)),
@@ -66,7 +73,8 @@ export class CompletedUnratedJob {
       readOptionalText(map, "job_idf"),
       readOptionalText(map, "fee_curr"),
       readOptionalInt(map, "fee_total"),
-      readDate(map, "completed_at"),
+      completedAt,
+      ZONED.test(readText(map, "completed_at")) ? completedAt.getUTCHours() : completedAt.getHours(),
     );
   }
 

@@ -18,6 +18,7 @@ import {
   type ScheduleTimeLaterInput,
 } from "../windows/map/ScheduleTimeLaterModal";
 import { openChangeAirportModal } from "../windows/others/ChangeAirportModal";
+import { openDriverRatingDashboard } from "../windows/others/DriverRatingDashboard";
 import type { DraftJob } from "./draftJob";
 import {
   _showErrorInfoBottomSheet,
@@ -70,6 +71,7 @@ export const homeOpeners: HomeOpeners = {
   openLocationSetSingle,
   openChangeAirportModal,
   openAddTrackingIdModal,
+  openDriverRatingDashboard,
   openScheduleTimeLaterModal,
   openRecipientPicker: clickUpdateContact,
   openDeliverySummaryLast,

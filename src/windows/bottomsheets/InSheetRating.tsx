@@ -95,7 +95,7 @@ function DriverRating({ job, jobOngoing, ratingComments }: JobSheetSlotProps) {
           <h3 className="ir-header" style={tsH4}>
             {header}
           </h3>
-          <Comments
+          <RatingCommentChoices
             header={header}
             offered={offeredComments(ratingComments, stars)}
             fiveStars={stars === 5}
@@ -114,20 +114,24 @@ function DriverRating({ job, jobOngoing, ratingComments }: JobSheetSlotProps) {
   );
 }
 
-function Comments({
+/** The comments offered for a star count, to choose from: cards with emoji for five stars, chips below. */
+export function RatingCommentChoices({
   header,
   offered,
   fiveStars,
   chosen,
   onTap,
+  cardsHeight = 0.16,
 }: {
   header: string;
   offered: readonly RatingComment[];
   fiveStars: boolean;
   chosen: readonly number[];
   onTap: (position: number) => void;
+  /** The five-star cards' part of the screen's height. */
+  cardsHeight?: number;
 }) {
-  const height = useScreenHeight() * (fiveStars ? 0.16 : 0.23);
+  const height = useScreenHeight() * (fiveStars ? cardsHeight : 0.23);
   return (
     <ul
       className={fiveStars ? "ir-cards" : "ir-chips"}
