@@ -11,6 +11,7 @@ import type { HomeIcons } from "../map/routeShapes";
 import type { HomePatch } from "../sheetSwitch";
 import { ActiveJobs, applyActiveJobsDecision, type DecisionHost } from "./activeJobs";
 import { DriverFollow } from "./driverFollow";
+import { TrackedJobsLive } from "./trackedJobsLive";
 import { TrackingJobs } from "./trackingJobs";
 
 export interface LiveHost {
@@ -54,12 +55,23 @@ export class HomeLive {
           .catch((e: unknown) => logger.warn("The job's route could not be drawn", e));
       },
     });
+    const trackedLive = new TrackedJobsLive({
+      documents,
+      logger,
+      trackingJobs: () => view().trackingJobs,
+      selectedJob: () => view().selectedJob,
+      patch,
+    });
     this.tracking = new TrackingJobs({
       repository,
       logger,
       screenWaitMs: settings.screenWaitMs,
       trackingJobs: () => view().trackingJobs,
-      patch,
+      patch: (p) => {
+        patch(p);
+        // A new list of tracked orders: their documents are followed from now on.
+        if (p.trackingJobs) trackedLive.follow(p.trackingJobs, scope.slot("trackedJobs"));
+      },
       snackInfo: (m) => ui.snackInfo(m),
       snackError: (m) => ui.snackError(m),
       openRating: () => openWith(logger, "The rating page", ui.openers.openDriverRatingDashboard),
