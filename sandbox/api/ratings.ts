@@ -152,7 +152,8 @@ function saveRating(ctx: OperationContext): unknown {
     payment_method: payment,
   };
   if (accepted) accepted.rating = rating;
-  else unrated.splice(unratedIndex, 1);
+  // A driven job is both: once rated it no longer waits in the user record.
+  if (unratedIndex >= 0) unrated.splice(unratedIndex, 1);
   return { status: "success" };
 }
 

@@ -228,6 +228,22 @@ describe("ratings of a job", () => {
     await call("POST", "/api/ratingcomments", { "job-idf": "#1a2b3" }, rating(0, "2"));
     expect(UserData.fromMap(await call("GET", "/api/user")).completed_unrated_jobs).toEqual([]);
   });
+
+  it("take a driven job off the unrated ones once it is rated, keeping the rating with the job", async () => {
+    sandbox.state.reset("unrated job");
+    recordAcceptedJob(sandbox.state, {
+      job_idf: "#1a2b3",
+      id: 5001,
+      user_id: AISHA.user_id,
+      driver_id: 501,
+      fee_job: 150,
+      fee_total: 150,
+    });
+    await call("POST", "//api/ratingcomments", { "job-idf": "#1a2b3" }, rating(4, "1"));
+    expect(UserData.fromMap(await call("GET", "/api/user")).completed_unrated_jobs).toEqual([]);
+    const ongoing = list(await call("GET", "/api/jobs", { "job-ongoing": "#1a2b3" })).map(JobOngoing.fromApi);
+    expect(ongoing[0]).toMatchObject({ rating_stars: 4 });
+  });
 });
 
 describe("the customer's past", () => {
