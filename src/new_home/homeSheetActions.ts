@@ -10,7 +10,7 @@ import type { LatLng } from "../models/latLng";
 import type { UserData } from "../models/userData";
 import { UserJobHistory } from "../models/userJobHistory";
 import type { Logger } from "../platform/log/port";
-import { getPolygonForPointNew } from "../utils/geometry";
+import { getPolygonForPointNew, PLACE_NOT_FOUND } from "../utils/geometry";
 import type { DraftJob } from "./draftJob";
 import {
   type ChangeBottomSheetOptions,
@@ -21,7 +21,6 @@ import {
 } from "./homeTypes";
 import type { HomeUi } from "./homeUi";
 import { openWith } from "./homeUi";
-import { PLACE_NOT_FOUND } from "./map/pinning";
 import type { HomePatch } from "./sheetSwitch";
 
 export interface SheetActionsHost {

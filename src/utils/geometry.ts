@@ -33,6 +33,9 @@ export function _checkIfValidMarker(point: Position, polygon: readonly Position[
   return inside;
 }
 
+/** What the customer is told of a place that lies outside every service area. */
+export const PLACE_NOT_FOUND = "Sorry! We didn't find that location.";
+
 /** The first of the user's service areas, in list order, that holds the position. */
 export function getPolygonForPointNew(
   point: Position,

@@ -5,14 +5,13 @@ import type { Suggestion } from "../../models/suggestion";
 import type { UserData } from "../../models/userData";
 import { safeErrorText } from "../../platform/log/redact";
 import type { PlaceApiProvider } from "../../services/placeApiProvider";
-import { getPolygonForPointNew } from "../../utils/geometry";
+import { getPolygonForPointNew, PLACE_NOT_FOUND } from "../../utils/geometry";
 import type { Scope } from "../../utils/scope";
 import { isPointComplete } from "../draftJob";
 import { type ChangeBottomSheetOptions, mainBsType } from "../homeTypes";
 import type { HomeBase } from "../sheetSwitch";
 import type { PinSwing } from "./pinSwing";
 
-export const PLACE_NOT_FOUND = "Sorry! We didn't find that location.";
 /** The pause after the map stops before the place under the pin is looked up. */
 export const PIN_LOOKUP_MS = 500;
 

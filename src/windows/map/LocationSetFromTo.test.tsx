@@ -16,8 +16,9 @@ import {
   onlyServiceAreas,
 } from "../../test/placeSearch";
 import { renderScreen, type ScreenWorld } from "../../test/renderScreen";
+import { PLACE_NOT_FOUND } from "../../utils/geometry";
 import { openLocationSetFromTo } from "./LocationSetFromTo";
-import { FOCUS_MOVE_MS, PLACE_NOT_FOUND, SEARCH_DEBOUNCE_MS } from "./usePlaceSearch";
+import { FOCUS_MOVE_MS, SEARCH_DEBOUNCE_MS } from "./usePlaceSearch";
 
 overlayTestHooks();
 

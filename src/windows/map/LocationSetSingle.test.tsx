@@ -8,8 +8,9 @@ import { type ChangeBottomSheetOptions, mainBsType } from "../../new_home/homeTy
 import { overlayTestHooks, settleOverlays, userDismissals } from "../../test/overlays";
 import { onlyServiceAreas } from "../../test/placeSearch";
 import { renderScreen, type ScreenWorld } from "../../test/renderScreen";
+import { PLACE_NOT_FOUND } from "../../utils/geometry";
 import { type LocationSetSingleProps, openLocationSetSingle } from "./LocationSetSingle";
-import { PLACE_NOT_FOUND, SEARCH_DEBOUNCE_MS } from "./usePlaceSearch";
+import { SEARCH_DEBOUNCE_MS } from "./usePlaceSearch";
 
 overlayTestHooks();
 

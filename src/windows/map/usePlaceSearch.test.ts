@@ -12,13 +12,8 @@ import {
   onlyServiceAreas,
 } from "../../test/placeSearch";
 import { renderScreen, type ScreenWorld } from "../../test/renderScreen";
-import {
-  PLACE_NOT_FOUND,
-  PlaceSearch,
-  placeFailureText,
-  recentPlaceSuggestions,
-  SEARCH_DEBOUNCE_MS,
-} from "./usePlaceSearch";
+import { PLACE_NOT_FOUND } from "../../utils/geometry";
+import { PlaceSearch, placeFailureText, recentPlaceSuggestions, SEARCH_DEBOUNCE_MS } from "./usePlaceSearch";
 
 overlayTestHooks();
 

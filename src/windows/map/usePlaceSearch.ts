@@ -13,7 +13,7 @@ import { safeErrorText } from "../../platform/log/redact";
 import { PlaceApiProvider } from "../../services/placeApiProvider";
 import { useRepository } from "../../services/repository/RepositoryContext";
 import type { Repository } from "../../services/repository/repository";
-import { getPolygonForPointNew } from "../../utils/geometry";
+import { getPolygonForPointNew, PLACE_NOT_FOUND } from "../../utils/geometry";
 import { createScope, type Scope } from "../../utils/scope";
 import { Store, useStore } from "../../utils/store";
 
@@ -21,7 +21,6 @@ import { Store, useStore } from "../../utils/store";
 export const SEARCH_DEBOUNCE_MS = 500;
 /** After a choice that leaves a point to set, the keyboard moves on this much later. */
 export const FOCUS_MOVE_MS = 400;
-export const PLACE_NOT_FOUND = "Sorry! We didn't find that location.";
 
 export interface PlaceSearchView {
   /** A search is out: the placeholder rows show. */
