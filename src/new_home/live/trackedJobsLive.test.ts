@@ -3,6 +3,7 @@ import { JobPoint } from "../../models/jobPoint";
 import { JobStatus } from "../../models/jobStatus";
 import { MemoryDocumentStore } from "../../platform/documents/memoryDocumentStore";
 import { MemoryEngine } from "../../platform/documents/memoryEngine";
+import type { DocumentData } from "../../platform/documents/values";
 import { jobDoc, pointDoc } from "../../test/fixtures/jobs";
 import { testPlatform } from "../../test/platform";
 import { createScope } from "../../utils/scope";
@@ -15,8 +16,13 @@ const B = "[#0b4e1]";
 async function world(selected?: "A") {
   const engine = new MemoryEngine();
   const documents = new MemoryDocumentStore(engine);
-  await documents.set(`jobs_new/${A}`, jobDoc({ jobid: A, job_idf: "#0a3f9", status: JobStatus.Open }));
-  await documents.set(`jobs_new/${B}`, jobDoc({ jobid: B, job_idf: "#0b4e1", status: JobStatus.Open }));
+  const put = (id: string, idf: string) =>
+    documents.set(
+      `jobs_new/${id}`,
+      jobDoc({ jobid: id, job_idf: idf, status: JobStatus.Open }) as DocumentData,
+    );
+  await put(A, "#0a3f9");
+  await put(B, "#0b4e1");
   const tracked = (id: string, code: string) => {
     const job = Job.formFireStore(
       jobDoc({ jobid: id, status: JobStatus.Open }),
