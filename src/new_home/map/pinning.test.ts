@@ -101,6 +101,20 @@ describe("map pinning", () => {
     expect(options?.isDismissibleDrag).toBe(true);
   });
 
+  it("a job of only its pick-up is not priced once the pick-up is pinned: the picker opens on the drop-off", async () => {
+    const home = await homeHarness();
+    act(() => home.state.draft.mutate(() => home.state.draft.points.splice(1)));
+    await pinning(home, 0);
+    await dragTo(home, REPUBLIC_SQUARE);
+    await home.advance(500);
+    act(() => home.state._onConfirmMapPinnedLocation());
+    await home.advance(400);
+    expect(home.state.draft.points).toHaveLength(1);
+    expect(home.state.draft.points[0]?.known_loc?.id).toBe("MLE");
+    expect(home.view()).toMatchObject({ bsType: mainBsType.home, _gMapPadding: 400 });
+    expect(home.ui.last("openLocationSetFromTo").args[0].locationConfimedIndex).toBe(1);
+  });
+
   it("a point pinned at the end is added, and with every point placed the ride sheet follows", async () => {
     const home = await homeHarness();
     act(() =>

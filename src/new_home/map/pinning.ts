@@ -7,7 +7,7 @@ import { safeErrorText } from "../../platform/log/redact";
 import type { PlaceApiProvider } from "../../services/placeApiProvider";
 import { getPolygonForPointNew, PLACE_NOT_FOUND } from "../../utils/geometry";
 import type { Scope } from "../../utils/scope";
-import { isPointComplete } from "../draftJob";
+import { arePointsComplete } from "../draftJob";
 import { type ChangeBottomSheetOptions, mainBsType } from "../homeTypes";
 import type { HomeBase } from "../sheetSwitch";
 import type { PinSwing } from "./pinSwing";
@@ -86,7 +86,10 @@ export async function _onCameraIdleUpdateLocation(host: PinningHost, lookup: Sco
   host.patch({ currentSuggestion: results.find((r) => !r.description.includes("+")) ?? results[0] });
 }
 
-/** "Confirm address": the pinned place becomes the point, then the booking goes on. */
+/**
+ * "Confirm address": the pinned place becomes the point. With a pick-up and a drop-off, all
+ * placed, the job goes on to pricing; otherwise the picker opens on the field still to fill.
+ */
 export function _onConfirmMapPinnedLocation(host: PinningHost): void {
   const { isMapMovingByUser, currentSuggestion: place, currentPinnIndex: index } = host.view();
   if (isMapMovingByUser || !place?.latlng || index === -1) return;
@@ -118,7 +121,7 @@ export function _onConfirmMapPinnedLocation(host: PinningHost): void {
     point.known_loc = area.knownLocation;
   });
   const { job, points } = host.draft;
-  if (points.every(isPointComplete)) {
+  if (arePointsComplete(points)) {
     host.locationConfirmedFunc(points, job.serviceType ?? ServiceType.ride, job.serviceTypeSub);
     return;
   }
