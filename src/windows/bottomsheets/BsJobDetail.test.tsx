@@ -13,7 +13,7 @@ import { recordedHandle } from "../../test/homeHarness";
 import { injectRequest } from "../../test/injectHttp";
 import { jobSheetLoaded, putSandboxJob, renderJobSheet, type SandboxJobReply } from "../../test/jobSheet";
 import { endFakeTimers, resetOverlays, settleOverlays } from "../../test/overlays";
-import type { ScreenWorld } from "../../test/renderScreen";
+import { type ScreenWorld, settleUntil } from "../../test/renderScreen";
 import type { JobSheetOpeners, JobSheetSlotProps } from "./jobSheetOpeners";
 
 const DELIVERY: JsonRow = { service_type: 1, service_type_sub: 1, delivery_size_index: 2 };
@@ -238,6 +238,9 @@ describe("the load", () => {
         job.job_points = [point("Somewhere else")];
         return job;
       },
+      // The sandbox answers in real time, perhaps before the first frame is looked at: the driver's
+      // figures are held on the fake clock, so the placeholder is surely still up.
+      before: (w) => w.fault({ method: "GET", path: "api/jobs", header: "job-ongoing", delayMs: 1000 }),
     });
     expect(screen.getByRole("status", { name: "Loading the order" })).toBeInTheDocument();
     await loaded();
@@ -287,10 +290,12 @@ describe("the load", () => {
   });
 
   it("a read that takes longer than the screen may wait is reported as a failure", async () => {
-    await renderSheet({
+    const home = await renderSheet({
       job: heldJob({ status: JobStatus.Accepted }),
       before: (w) => w.fault({ method: "GET", path: "api/ratingcomments", delayMs: 60_000 }),
     });
+    // The comments are asked for after the driver's figures, whose answer takes real time.
+    await settleUntil(() => home.http?.requests.some((r) => r.url.includes("ratingcomments")) === true);
     await act(() => vi.advanceTimersByTimeAsync(10_500));
     await loaded();
     expect(screen.getByRole("alert")).toBeInTheDocument();

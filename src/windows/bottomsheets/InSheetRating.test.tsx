@@ -18,6 +18,9 @@ async function acceptedRide(world: ScreenWorld) {
   return job;
 }
 
+/** The ratings the sheet has sent in this test, each a promise of the sandbox's answer. */
+let sent: Promise<unknown>[] = [];
+
 /** The job sheet of Aisha's accepted ride, loaded. */
 async function sheet(before?: (world: ScreenWorld, jobId: string) => void) {
   let jobId = "";
@@ -30,6 +33,13 @@ async function sheet(before?: (world: ScreenWorld, jobId: string) => void) {
     },
   });
   await jobSheetLoaded();
+  sent = [];
+  const save = home.repository.saveDriverRating.bind(home.repository);
+  vi.spyOn(home.repository, "saveDriverRating").mockImplementation((...args) => {
+    const answer = save(...args);
+    sent.push(answer);
+    return answer;
+  });
   const saves = () => home.http?.requests.filter((r) => r.url.endsWith("//api/ratingcomments")) ?? [];
   return { ...home, jobId, saves, stored: async () => (await sandboxJob(home, jobId)).rating };
 }
@@ -39,10 +49,20 @@ const press = (name: string) =>
   act(async () => {
     fireEvent.click(rating().getByRole("button", { name }));
   });
-/** Fake time for the wait before a save, then real time for the sandbox to take it. */
+/** Fake time for the wait before a save, then the sandbox's answer to every save sent (it takes real time). */
 async function untilSaved(ms: number) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
+  await answered();
+}
+async function answered() {
   await sandboxTurn(0);
+  // One save waits at a time: another may go out once the first is answered.
+  await act(async () => {
+    for (let seen = -1; seen !== sent.length; ) {
+      seen = sent.length;
+      await Promise.allSettled(sent);
+    }
+  });
 }
 const chosen = () =>
   rating()
@@ -136,7 +156,7 @@ describe("rating the driver in the job sheet", () => {
     await press("Clean vehicle");
     await act(() => vi.advanceTimersByTimeAsync(200));
     home.set({ selectedJob: undefined });
-    await sandboxTurn(0);
+    await answered();
     expect(home.saves()).toHaveLength(1);
     expect(await home.stored()).toEqual({
       stars: 5,

@@ -6,7 +6,7 @@ import { showRouteModal } from "../../components/sheets";
 import { restJobRow, restPointRow } from "../../test/fixtures/jobs";
 import type { JsonRow } from "../../test/fixtures/userRecord";
 import { overlayTestHooks, settleOverlays } from "../../test/overlays";
-import { renderScreen, type ScreenWorld, settle } from "../../test/renderScreen";
+import { renderScreen, type ScreenWorld, settle, settleUntil } from "../../test/renderScreen";
 
 overlayTestHooks();
 
@@ -27,6 +27,8 @@ async function openSummary(
 ): Promise<ScreenWorld & { sheet: OverlayHandle }> {
   const world = await renderScreen(null, { before: setUp });
   const sheet = await settle(showRouteModal(world.repository.routes.JobCompletedDetails({ jobidClean })));
+  // The sandbox answers in real time: wait until the summary is drawn (or said not found).
+  await settleUntil(() => document.querySelector(".tv-summary-page[aria-busy='false']") !== null);
   await settleOverlays();
   return { ...world, sheet };
 }
