@@ -11,7 +11,7 @@ import { HomePickers } from "../new_home/homePickers";
 import { type HomeView, INITIAL_HOME_VIEW, mainBsType } from "../new_home/homeTypes";
 import { Store } from "../utils/store";
 import { type BookingOpeners, BookingOpenersContext } from "../windows/bottomsheets/bookingOpeners";
-import { type RecordedHomeCallbacks, recordingHomeCallbacks } from "./homeCallbacks";
+import { type RecordedHomeCallbacks, recordingHomeCallbacks, recordingSheetActions } from "./homeCallbacks";
 import { RecordingHomeUi, recordedHandle } from "./homeHarness";
 import { renderScreen, type Screen, type ScreenOptions } from "./renderScreen";
 
@@ -150,16 +150,7 @@ export async function renderBookingSheet(
     view: store,
     draft,
     callbacks,
-    sheetActions: {
-      startBooking: vi.fn(),
-      airportTapped: vi.fn(),
-      trackingTapped: vi.fn(),
-      _onTapJobHistory: vi.fn(),
-      showSetPickupLocationModal: vi.fn(),
-      locateMe: vi.fn(),
-      openJobDetail: vi.fn(),
-      openPromotion: vi.fn(),
-    },
+    sheetActions: recordingSheetActions(),
     pin: { value: 0, subscribe: () => () => {} },
   };
   world = await renderScreen(

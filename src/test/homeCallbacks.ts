@@ -1,7 +1,8 @@
 import type { Mock } from "vitest";
-import type { HomeCallbacks } from "../new_home/homeTypes";
+import type { HomeCallbacks, HomeSheetActions } from "../new_home/homeTypes";
 
 export type RecordedHomeCallbacks = HomeCallbacks & { readonly [K in keyof HomeCallbacks]: Mock };
+export type RecordedSheetActions = HomeSheetActions & { readonly [K in keyof HomeSheetActions]: Mock };
 
 /** The home's callbacks for a sheet under test: each one records its calls and does nothing else. */
 export function recordingHomeCallbacks(): RecordedHomeCallbacks {
@@ -18,5 +19,19 @@ export function recordingHomeCallbacks(): RecordedHomeCallbacks {
     closePicker: vi.fn(),
     sheetLocationConfirmedFunc: vi.fn(),
     sheetLocationConfirmedSingleFunc: vi.fn(),
+  };
+}
+
+/** The home's sheet actions for a sheet under test, recorded the same way. */
+export function recordingSheetActions(): RecordedSheetActions {
+  return {
+    startBooking: vi.fn(),
+    airportTapped: vi.fn(),
+    trackingTapped: vi.fn(),
+    _onTapJobHistory: vi.fn(),
+    showSetPickupLocationModal: vi.fn(),
+    locateMe: vi.fn(),
+    openJobDetail: vi.fn(),
+    openPromotion: vi.fn(),
   };
 }

@@ -9,14 +9,13 @@ import { DraftJob } from "../../new_home/draftJob";
 import { HomeContext, type HomeContextValue } from "../../new_home/HomeContext";
 import {
   findingDriverStatus,
-  type HomeSheetActions,
   type HomeView,
   IDLE_SEARCH,
   mainBsType,
   type SearchView,
 } from "../../new_home/homeTypes";
 import { jobDoc } from "../../test/fixtures/jobs";
-import { recordingHomeCallbacks } from "../../test/homeCallbacks";
+import { recordingHomeCallbacks, recordingSheetActions } from "../../test/homeCallbacks";
 import { endFakeTimers, resetOverlays } from "../../test/overlays";
 import { renderScreen, type ScreenOptions } from "../../test/renderScreen";
 import { Store } from "../../utils/store";
@@ -70,16 +69,7 @@ async function renderHome(
 ) {
   const store = new Store<HomeView>(homeView(view));
   const callbacks = recordingHomeCallbacks();
-  const actions = {
-    startBooking: vi.fn(),
-    airportTapped: vi.fn(),
-    trackingTapped: vi.fn(),
-    _onTapJobHistory: vi.fn(),
-    showSetPickupLocationModal: vi.fn(),
-    locateMe: vi.fn(),
-    openJobDetail: vi.fn(),
-    openPromotion: vi.fn(),
-  } satisfies HomeSheetActions;
+  const actions = recordingSheetActions();
   const home: HomeContextValue = {
     view: store,
     draft,
