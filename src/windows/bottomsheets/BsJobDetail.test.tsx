@@ -327,6 +327,8 @@ describe("the load", () => {
     );
     home.set({ selectedJob: accepted });
     await loaded();
+    // The sheet shows what it loaded before, so it is not busy while the figures take their real time.
+    await settleUntil(() => screen.queryByTitle("Rating") !== null);
     expect(home.http?.requests.filter((r) => r.headers?.["job-ongoing"])).toHaveLength(1);
     expect(screen.getByTitle("Rating")).toBeInTheDocument();
     expect(screen.getByText("Ali Shareef")).toBeInTheDocument();
