@@ -1,6 +1,6 @@
-import { type ReactNode, useMemo } from "react";
+import type { ReactNode } from "react";
 import { copyStyle, tsH2, tsH4Muted } from "../../components/constants";
-import { getListRowWithIconX, quickCopyClipboard, useBlink } from "../../components/copyRow";
+import { type Blink, getListRowWithIconX, quickCopyClipboard, useBlink } from "../../components/copyRow";
 import { getListRow, getListRowLoading } from "../../components/listRows";
 import { getButtonBlock, getModalSmallTopBar, insetsAll } from "../../components/sheets";
 import { useScreenLoad } from "../../components/useScreenLoad";
@@ -25,17 +25,13 @@ export const BANKS_FAILED = "Oops! We are unable to process your request right n
  */
 export function ViewBankAccountModal({ driverPhone }: ViewBankAccountModalProps) {
   const repository = useRepository();
-  const { clipboard, logger } = repository.platform;
+  const { clipboard } = repository.platform;
   const accounts = useScreenLoad(() => repository.getDriverBanks(driverPhone), "The driver's bank accounts");
   // Shared by every account's row of the same kind, so those icons blink together.
   const numberBlink = useBlink();
   const nameBlink = useBlink();
-  const copy = useMemo(
-    () => (blink: typeof numberBlink, text: string) => {
-      quickCopyClipboard(blink, clipboard, text).catch((e: unknown) => logger.warn("Copying failed", e));
-    },
-    [clipboard, logger],
-  );
+  // Never rejects: a clipboard that refuses leaves the icon still.
+  const copy = (blink: Blink, text: string) => void quickCopyClipboard(blink, clipboard, text);
 
   let body: ReactNode;
   if (accounts.state === "loading") {

@@ -9,14 +9,15 @@ import {
   tsH4Muted,
   tsH5Muted,
 } from "../../components/constants";
-import { getListRowWithIconX, quickCopyClipboard, useBlink } from "../../components/copyRow";
+import { type Blink, getListRowWithIconX, quickCopyClipboard, useBlink } from "../../components/copyRow";
+import { emojiForPosition } from "../../components/driverRating";
 import { NetworkImage, useScreenClose } from "../../components/jobParts";
 import { CustomWidget } from "../../components/sharedViews";
 import { getButtonBlock, getModalSmallTopBar, insetsAll } from "../../components/sheets";
 import { useScreenLoad } from "../../components/useScreenLoad";
 import type { Job } from "../../models/job";
 import type { JobOngoing } from "../../models/jobOngoing";
-import { RatingComment } from "../../models/ratingComment";
+import type { RatingComment } from "../../models/ratingComment";
 import { useRepository } from "../../services/repository/RepositoryContext";
 import { DateTimeExtension } from "../../utils/formatting";
 import { parseIsoDate } from "../../utils/isoDate";
@@ -30,12 +31,6 @@ export interface ViewDriverProfileModalProps {
 
 /** The id the server gives a written review among a driver's comments. */
 export const REVIEW_ID = -1;
-
-/** The emoji of the comment card at `index`; the seven emoji come round again after the seventh. */
-export function emojiAt(index: number): string {
-  const icons = RatingComment.geticons5Sar5;
-  return icons[index % icons.length] ?? "";
-}
 
 /** "rating", "years" and "jobs" as the figures row shows them. */
 export function driverFigures(jobOngoing: JobOngoing | undefined): {
@@ -108,7 +103,7 @@ function AchievementPlaceholders() {
  */
 export function ViewDriverProfileModal({ job, jobOngoing }: ViewDriverProfileModalProps) {
   const repository = useRepository();
-  const { clipboard, logger } = repository.platform;
+  const { clipboard } = repository.platform;
   const close = useScreenClose();
   const driverId = job.driver_id;
   const comments = useScreenLoad(async () => {
@@ -122,9 +117,8 @@ export function ViewDriverProfileModal({ job, jobOngoing }: ViewDriverProfileMod
   const achievements = useMemo(() => (list ? achievementsOf(list) : []), [list]);
   const reviews = useMemo(() => (list ? reviewsOf(list) : []), [list]);
 
-  const copy = (blink: typeof vehicleBlink, text: string) => {
-    quickCopyClipboard(blink, clipboard, text).catch((e: unknown) => logger.warn("Copying failed", e));
-  };
+  // Never rejects: a clipboard that refuses leaves the icon still.
+  const copy = (blink: Blink, text: string) => void quickCopyClipboard(blink, clipboard, text);
 
   let cards: ReactNode;
   if (comments.state === "loading") {
@@ -153,7 +147,7 @@ export function ViewDriverProfileModal({ job, jobOngoing }: ViewDriverProfileMod
           {a.count}
         </span>
         <span aria-hidden="true" style={{ fontSize: 60, lineHeight: 1.1 }}>
-          {emojiAt(i)}
+          {emojiForPosition(i)}
         </span>
         <span
           style={copyStyle(tsH4Muted, { fontWeight: 600, color: "rgba(0,0,0,0.54)", textAlign: "center" })}
