@@ -11,7 +11,6 @@ import { DraftJob } from "./draftJob";
 import { HomePickers } from "./homePickers";
 import { createHomeSheetActions } from "./homeSheetActions";
 import {
-  type HomeBookingPart,
   type HomeCallbacks,
   type HomeSheetActions,
   type HomeView,
@@ -66,7 +65,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
   readonly sheetActions: HomeSheetActions;
   /** Made after the first frame; every marker waits for it. */
   readonly icons: Promise<HomeIcons>;
-  booking: HomeBookingPart | undefined;
+  readonly booking: HomeBooking;
 
   private readonly repository: Repository;
   private readonly debouncer = new Debouncer(500);
@@ -122,9 +121,9 @@ export class NewHomePageState implements ViewSource<HomeView> {
         sheetSwitch._updateRequestButtonLabel(this.switchHost, label, o?.disabled ?? true),
       _scheduleForFuture: () => this.pickers._scheduleForFuture(),
       _requestButtonPressed: () => {
-        if (!view().btnDisabled) this.viaBooking("_requestButtonPressed");
+        if (!view().btnDisabled) this.booking._requestButtonPressed();
       },
-      _cancelJobPrematurely: () => this.viaBooking("_cancelJobPrematurely"),
+      _cancelJobPrematurely: () => this.booking._cancelJobPrematurely(),
       _trackingAddSuccess: () => this._trackingAddSuccess(),
       openPicker: (open) => this.pickers.openPicker(open),
       closePicker: () => this.pickers.closePicker(),
@@ -189,7 +188,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
       _trackingAddSuccess: this.callbacks._trackingAddSuccess,
       openPicker: this.callbacks.openPicker,
     });
-    const booking = new HomeBooking({
+    this.booking = new HomeBooking({
       ...base,
       repository,
       ui: this.ui,
@@ -197,8 +196,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
       startActiveJobs: () => this._initializeMyActiveJobsListener(),
       stopActiveJobs: () => this.stopActiveJobsListener(),
     });
-    this.booking = booking;
-    this.followSearch(booking.view);
+    this.followSearch(this.booking.view);
   }
 
   readonly get = (): HomeView => this.store.get();
@@ -315,10 +313,5 @@ export class NewHomePageState implements ViewSource<HomeView> {
     this.pickers.closePicker();
     this.store.set({ isLoadingJobs: true });
     void this.live.tracking._refreshTrackingJobs(true);
-  }
-
-  private viaBooking(action: keyof HomeBookingPart): void {
-    if (this.booking) this.booking[action]();
-    else this.repository.platform.logger.warn(`${action}: the booking is not available yet`);
   }
 }

@@ -68,7 +68,7 @@ async function composedHome(
       btnDisabled: false,
     });
   });
-  return Object.assign(home, { booking: home.state.booking as HomeBooking });
+  return Object.assign(home, { booking: home.state.booking });
 }
 
 const press = (home: HomeHarness) => act(() => home.state.callbacks._requestButtonPressed());
