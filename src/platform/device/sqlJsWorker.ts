@@ -1,6 +1,7 @@
 import initSqlJs, { type Database } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import type { SqlRow, SqlValue } from "./mediaIndex";
+import { openIndex, selectRows } from "./sqlJs";
 
 // The media index's SQLite engine in a worker of its own: compiling and
 // starting sql.js and every query run off the page's thread, so the engine
@@ -29,27 +30,14 @@ let db: Database | null = null;
 
 function open(SQL: Awaited<typeof engine>, bytes: Uint8Array | null): boolean {
   db?.close();
-  try {
-    db = new SQL.Database(bytes ?? undefined);
-    db.exec("SELECT count(*) FROM sqlite_master");
-    return false;
-  } catch {
-    db = new SQL.Database();
-    return true;
-  }
+  const opened = openIndex(SQL, bytes);
+  db = opened.db;
+  return opened.fresh;
 }
 
 function all(sql: string, params: SqlValue[]): SqlRow[] {
   if (!db) throw new Error("The media index is not open");
-  const statement = db.prepare(sql);
-  try {
-    statement.bind(params);
-    const rows: SqlRow[] = [];
-    while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
-    return rows;
-  } finally {
-    statement.free();
-  }
+  return selectRows(db, sql, params);
 }
 
 // Messages are handled one after another in the order they came, so replies keep that order too.

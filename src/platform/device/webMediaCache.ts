@@ -6,6 +6,7 @@ import { done, IdbConnection, request } from "./indexedDb";
 import type { LocalAddress } from "./mediaCache";
 import { MediaIndex, type SqlDatabase, type SqlRow, type SqlValue } from "./mediaIndex";
 import { SerialQueue } from "./serialQueue";
+import { openIndex, selectRows } from "./sqlJs";
 import type { SqlJsReply, SqlJsRequest } from "./sqlJsWorker";
 import { type MediaFileStore, type StoredFile, StoringMediaCache } from "./storingMediaCache";
 
@@ -128,15 +129,7 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   async all(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    const statement = this.db.prepare(sql);
-    try {
-      statement.bind(params);
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
-      return rows;
-    } finally {
-      statement.free();
-    }
+    return selectRows(this.db, sql, params);
   }
 }
 
@@ -218,17 +211,12 @@ export class WebMediaCache extends StoringMediaCache {
             inWorker = false;
           }
         }
-        const SQL = await loadSqlJs();
-        let db: Database;
-        try {
-          db = new SQL.Database(saved instanceof Uint8Array ? saved : undefined);
-          db.exec("SELECT count(*) FROM sqlite_master");
-        } catch (e) {
-          // A damaged index only costs downloads; start a new one.
-          options.logger.warn(">> media cache: stored index unreadable, starting afresh", e);
-          db = new SQL.Database();
+        const opened = openIndex(await loadSqlJs(), saved instanceof Uint8Array ? saved : null);
+        // A damaged index only costs downloads; a new one is started.
+        if (opened.fresh) {
+          options.logger.warn(">> media cache: stored index unreadable, starting afresh", opened.unreadable);
         }
-        return MediaIndex.open(new SqlJsDatabase(db, save));
+        return MediaIndex.open(new SqlJsDatabase(opened.db, save));
       },
       files: new IdbFileStore(idb),
       http: options.http,
