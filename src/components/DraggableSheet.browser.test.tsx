@@ -1,5 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { createRef, type Ref, useState } from "react";
+import { pointer, sleep, until } from "../test/browserSheets";
 import {
   DraggableSheet,
   type DraggableSheetHandle,
@@ -20,16 +21,6 @@ beforeAll(() => {
 });
 
 afterEach(() => cleanup());
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await sleep(16);
-  }
-}
 
 const ROWS = Array.from({ length: 40 }, (_, i) => `Row ${i}`);
 
@@ -101,33 +92,16 @@ function shown(sheet: HTMLElement): number {
   return (HEIGHT - sheet.getBoundingClientRect().top) / HEIGHT;
 }
 
-function pointer(target: Element, type: string, y: number, x = 200, pointerType = "touch"): void {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      composed: true,
-      pointerId: 1,
-      pointerType,
-      isPrimary: true,
-      clientX: x,
-      clientY: y,
-      button: 0,
-      buttons: type === "pointerup" ? 0 : 1,
-    }),
-  );
-}
-
 /** A finger drag from `fromY` by `byPx` (negative = up) in `steps` moves, `msPerStep` apart. */
 async function drag(target: Element, fromY: number, byPx: number, steps = 10, msPerStep = 16): Promise<void> {
-  pointer(target, "pointerdown", fromY);
+  pointer(target, "pointerdown", 200, fromY);
   for (let i = 1; i <= steps; i++) {
     await sleep(msPerStep);
-    pointer(target, "pointermove", fromY + (byPx * i) / steps);
+    pointer(target, "pointermove", 200, fromY + (byPx * i) / steps);
   }
   // Rest before lifting: a slow release, not a fling.
   if (msPerStep > 16) await sleep(80);
-  pointer(target, "pointerup", fromY + byPx);
+  pointer(target, "pointerup", 200, fromY + byPx);
 }
 
 async function settled(m: Mounted, size: number): Promise<void> {
@@ -236,8 +210,8 @@ describe("DraggableSheet in a phone-sized page", () => {
     const m = mount(home);
     const button = m.scroller.querySelector("button") as HTMLButtonElement;
     const y = button.getBoundingClientRect().top + 20;
-    pointer(button, "pointerdown", y);
-    pointer(button, "pointerup", y);
+    pointer(button, "pointerdown", 200, y);
+    pointer(button, "pointerup", 200, y);
     button.click();
     expect(m.taps.count).toBe(1);
 
@@ -252,13 +226,13 @@ describe("DraggableSheet in a phone-sized page", () => {
   it("a mouse drags it as a finger does, and the wheel moves it and its content", async () => {
     const m = mount(home);
     const y = HEIGHT * 0.45 + 100;
-    pointer(m.sheet, "pointerdown", y, 200, "mouse");
+    pointer(m.sheet, "pointerdown", 200, y, "mouse");
     for (let i = 1; i <= 10; i++) {
       await sleep(30);
-      pointer(m.sheet, "pointermove", y - i * 25, 200, "mouse");
+      pointer(m.sheet, "pointermove", 200, y - i * 25, "mouse");
     }
     await sleep(80);
-    pointer(m.sheet, "pointerup", y - 250, 200, "mouse");
+    pointer(m.sheet, "pointerup", 200, y - 250, "mouse");
     await settled(m, 0.9);
 
     m.sheet.dispatchEvent(new WheelEvent("wheel", { deltaY: 120, bubbles: true, cancelable: true }));
@@ -285,9 +259,9 @@ describe("DraggableSheet in a phone-sized page", () => {
   it("a sideways move is left to the content", async () => {
     const m = mount(home);
     const y = HEIGHT * 0.45 + 100;
-    pointer(m.sheet, "pointerdown", y, 100);
-    for (let i = 1; i <= 6; i++) pointer(m.sheet, "pointermove", y - i * 4, 100 + i * 20);
-    pointer(m.sheet, "pointerup", y - 24, 220);
+    pointer(m.sheet, "pointerdown", 100, y);
+    for (let i = 1; i <= 6; i++) pointer(m.sheet, "pointermove", 100 + i * 20, y - i * 4);
+    pointer(m.sheet, "pointerup", 220, y - 24);
     await sleep(100);
     expect(m.handle.size).toBe(0.55);
   });

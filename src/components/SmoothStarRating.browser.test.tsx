@@ -2,6 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { star, starHalf, starOutline } from "ionicons/icons";
 import { useState } from "react";
 import { userEvent } from "vitest/browser";
+import { pointer, sleep } from "../test/browserSheets";
 import { COLOR_BLACK, clp2, withAlpha } from "./constants";
 import { SmoothStarRating } from "./SmoothStarRating";
 
@@ -11,8 +12,6 @@ beforeAll(() => {
 });
 
 afterEach(() => cleanup());
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The bar as its owners use it: it draws what it last reported. */
 function Owner({ reported, width }: { reported: number[]; width?: number }) {
@@ -40,23 +39,6 @@ function mount(width?: number) {
   const view = render(<Owner reported={reported} width={width} />);
   const bar = view.getByRole("group", { name: "Rating" });
   return { reported, bar, left: bar.getBoundingClientRect().left, top: bar.getBoundingClientRect().top };
-}
-
-function pointer(target: Element, type: string, x: number, y: number, pointerType = "touch"): void {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      composed: true,
-      pointerId: 7,
-      pointerType,
-      isPrimary: true,
-      clientX: x,
-      clientY: y,
-      button: 0,
-      buttons: type === "pointerup" ? 0 : 1,
-    }),
-  );
 }
 
 /** A finger that goes down at `xs[0]` and moves through the rest of `xs`, on the stars' middle line. */

@@ -1,6 +1,6 @@
 import type { OverlayHandle } from "../components/overlays";
 
-/** Waiting on sheets in a real browser (the `*.browser.test.tsx` files), in real time. */
+/** Waiting on sheets and touching the page in a real browser (the `*.browser.test.tsx` files), in real time. */
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -34,4 +34,22 @@ export async function presented(
     setTimeout(resolve, 1500);
   });
   return { sheet, modal };
+}
+
+/** One pointer event at (`x`, `y`) as a finger (or `pointerType`) gives it; buttons are held but on "pointerup". */
+export function pointer(target: Element, type: string, x: number, y: number, pointerType = "touch"): void {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      pointerId: 1,
+      pointerType,
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+      button: 0,
+      buttons: type === "pointerup" ? 0 : 1,
+    }),
+  );
 }
