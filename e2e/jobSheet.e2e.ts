@@ -1,7 +1,8 @@
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { DRIVERS } from "../sandbox/fixtures/drivers";
 import { AISHA } from "../sandbox/fixtures/users";
 import { expect, signInAs, test } from "./fixtures";
+import { pullUp } from "./sheetGestures";
 
 // The job sheet: a ride from the waiting list to its end, and a delivery's
 // tracking codes. The booking itself is put in the sandbox through its
@@ -163,18 +164,6 @@ test("a delivery's tracking codes are copied and shared from its sheet", async (
       `Hello! Your friend Aisha Ali is sharing the delivery tracking code with you for drop-off location 2, ${second.loc_name}.\nTracking code is: ${second.trackingCode}`,
     ]);
 });
-
-/** A finger-like drag up from the middle of `from`, as a customer pulls a sheet up. */
-async function pullUp(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error("Nothing to pull the sheet up by");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y - 500, { steps: 15 });
-  await page.mouse.up();
-}
 
 interface JobInSandbox {
   fees: {

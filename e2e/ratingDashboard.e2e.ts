@@ -1,19 +1,9 @@
-import type { APIRequestContext } from "@playwright/test";
 import { DRIVERS } from "../sandbox/fixtures/drivers";
 import { AISHA } from "../sandbox/fixtures/users";
+import { homeView, post } from "./booking";
 import { expect, signInAs, test } from "./fixtures";
 
 // Completed jobs waiting for a rating greet the customer when the home opens.
-
-interface HomeHooks {
-  __tolvenaHome?: { view(): { bsType: string } };
-}
-
-async function post<T = unknown>(request: APIRequestContext, url: string, data: object): Promise<T> {
-  const reply = await request.post(url, { data });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return (await reply.json()) as T;
-}
 
 test.use({ geolocation: { latitude: 4.1755, longitude: 73.5093 }, permissions: ["geolocation"] });
 
@@ -21,13 +11,13 @@ test("the rating page rates two unrated jobs in a row, then the home is there", 
   await world("unrated job");
   const [, ibrahim] = DRIVERS;
   // A second ride, driven to its end by another driver.
-  const second = await post<{ jobid: string; job_idf: string }>(page.request, "__sandbox/jobs", {
+  const second = (await post(page.request, "__sandbox/jobs", {
     owner: AISHA.phone_countrycode,
     status: "Completed",
     kind: "ride",
     driver: ibrahim?.phone,
     points: ["Republic Square", "Sultan Park"],
-  });
+  })) as { jobid: string; job_idf: string };
   await page.goto("/");
   await expect(async () => signInAs(page, AISHA.phone_countrycode)).toPass({ timeout: 10_000 });
 
@@ -51,7 +41,7 @@ test("the rating page rates two unrated jobs in a row, then the home is there", 
   await rating.getByRole("button", { name: "Save" }).click();
 
   await expect(rating).toBeHidden();
-  await page.waitForFunction(() => (window as HomeHooks).__tolvenaHome?.view().bsType === "home");
+  await expect.poll(async () => (await homeView(page))?.bsType).toBe("home");
   const stored = await page.request.get(`__sandbox/jobs?job=${encodeURIComponent(second.jobid)}`);
   expect(((await stored.json()) as { rating: unknown }).rating).toMatchObject({
     stars: 5,

@@ -1,29 +1,13 @@
-import type { APIRequestContext, Page } from "@playwright/test";
 import { AISHA, HASSAN } from "../sandbox/fixtures/users";
-import { expect, signInAs, test } from "./fixtures";
+import { openHome, post } from "./booking";
+import { expect, test } from "./fixtures";
 
 // A recipient follows somebody else's delivery by the tracking code of their drop-off.
-
-interface HomeHooks {
-  __tolvenaHome?: { view(): { bsType: string } };
-}
 
 interface PutReply {
   jobid: string;
   job_idf: string;
   points: { loc_name: string; trackingCode: string }[];
-}
-
-async function post<T = unknown>(request: APIRequestContext, url: string, data: object): Promise<T> {
-  const reply = await request.post(url, { data });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return (await reply.json()) as T;
-}
-
-async function openHome(page: Page, phone: string): Promise<void> {
-  await page.goto("/");
-  await expect(async () => signInAs(page, phone)).toPass({ timeout: 10_000 });
-  await page.waitForFunction(() => (window as HomeHooks).__tolvenaHome?.view().bsType === "home");
 }
 
 test.use({ geolocation: { latitude: 4.1755, longitude: 73.5093 }, permissions: ["geolocation"] });
@@ -33,14 +17,14 @@ test("a second customer follows a delivery by the recipient's code and sees it m
   world,
 }) => {
   await world("drivers online");
-  const delivery = await post<PutReply>(page.request, "__sandbox/jobs", {
+  const delivery = (await post(page.request, "__sandbox/jobs", {
     owner: AISHA.phone_countrycode,
     status: "Accepted",
     kind: "delivery",
     trip: "acceptedArriving",
     points: ["Malé Fish Market", "Hulhumalé Central Park"],
     recipients: [{ name: "Hassan Rasheed", phone: HASSAN.phone_countrycode }],
-  });
+  })) as PutReply;
   const code = delivery.points[1]?.trackingCode ?? "";
   await openHome(page, HASSAN.phone_countrycode);
 
