@@ -57,15 +57,18 @@ test.describe("with the location granted inside Malé", () => {
     expect((await homeView(page))?.currentLocation).toMatchObject(MALE);
   });
 
-  test("map pinning moves with the map and fills the address; confirming the drop-off goes on to the ride sheet", async ({
+  test("the route picker's pin opens map pinning, which moves with the map and fills the address; confirming the drop-off goes on to the ride sheet", async ({
     page,
     world,
   }) => {
     await world("default");
     await openHome(page);
-    await page.evaluate(() =>
-      (window as HomeHooks).__tolvenaHome?.changeBottomSheet("map_pinning", { currentPinnIndex: 1 }),
-    );
+    // Where to? opens the route picker; the drop-off field's pin button places it on the map instead.
+    await page.getByRole("button", { name: "Where to?" }).click();
+    const picker = page.locator('ion-modal[aria-label="Pick-up and drop-off"]');
+    await picker.getByRole("textbox", { name: "Where to?" }).click();
+    await picker.getByRole("button", { name: "Pin Where to? on the map" }).click();
+    await expect(picker).toBeHidden();
     await expect(page.getByRole("button", { name: "Confirm address" })).toBeVisible();
     const pin = page.getByTestId("centre-pin").locator("svg").first();
     const pinBefore = await pin.boundingBox();
