@@ -9,6 +9,22 @@ import { type GateOutcome, gatePortsOf, USER_FAILURE_LINE, wrapperGate } from ".
 const WAIT_MS = 10_000;
 const PAIR = `${AISHA.phone_countrycode}:stored-identity-token`;
 
+// Taken before any test fakes the timers: the sandbox's answers take real time.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+
+/**
+ * Real time for the steps before the held one (the sandbox answers them in real
+ * time), and the timers due now, without moving the fake clock on, until `check` holds.
+ */
+async function untilReached(check: () => boolean): Promise<void> {
+  const deadline = realNow() + 5000;
+  while (!check() && realNow() < deadline) {
+    await vi.advanceTimersByTimeAsync(0);
+    if (!check()) await new Promise((resolve) => realSetTimeout(resolve, 1));
+  }
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -164,7 +180,7 @@ describe("wrapperGate", () => {
         outcome = o;
       });
       const reached = () => (path ? requested(world, path) : held.reached);
-      for (let i = 0; i < 100 && !reached(); i++) await vi.advanceTimersByTimeAsync(0);
+      await untilReached(reached);
       expect(reached()).toBe(true);
 
       await vi.advanceTimersByTimeAsync(WAIT_MS - 1);

@@ -16,6 +16,8 @@ import { HttpTransportError } from "../platform/http/transportError";
 import { routes } from "../routes";
 import { RepositoryContext } from "../services/repository/RepositoryContext";
 import { Repository } from "../services/repository/repository";
+import type { RouteBuilder } from "../services/screenRoutes";
+import type { Route } from "../services/screenStack";
 import { userReply } from "./fixtures/userRecord";
 import { InjectHttp, injectRequest } from "./injectHttp";
 import { type TestPlatform, testPlatform } from "./platform";
@@ -60,6 +62,33 @@ export type Screen = ScreenWorld & RenderResult;
 
 // Taken before any test fakes the timers: `settle` gives real work (a screen's code loading) real time.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+
+/** How many screens' code is loading now, and since when (real time) one has been. */
+const codeLoads = { running: 0, since: 0 };
+/** Real time a screen's code may take to load before `settleUntil` gives up. */
+const CODE_LOAD_MS = 12_000;
+
+function countedLoad<T>(loading: Promise<T>): Promise<T> {
+  if (codeLoads.running++ === 0) codeLoads.since = realNow();
+  return loading.finally(() => {
+    codeLoads.running--;
+  });
+}
+
+// Each screen's code load is counted, so that `settleUntil` moves no fake time while one runs: on a busy
+// machine a cold load takes seconds, which would otherwise run out its fake budget (or the screen's waits).
+for (const [name, builder] of Object.entries(routes) as [string, RouteBuilder<unknown>][]) {
+  const build = builder as unknown as (props?: unknown) => Route;
+  const counted = (props?: unknown): Route => {
+    const route = build(props);
+    const { load } = route;
+    return load ? { ...route, load: () => countedLoad(load()) } : route;
+  };
+  Object.assign(routes, {
+    [name]: Object.assign(counted, { preload: () => countedLoad(builder.preload()) }),
+  });
+}
 
 /**
  * Waits for work that needs both real time (a lazily loaded screen's code)
@@ -71,7 +100,8 @@ export async function settle<T>(work: Promise<T>, { stepMs = 50, maxMs = 30_000 
   const watched = work.finally(() => {
     done = true;
   });
-  await settleUntil(() => done, { stepMs, maxMs }).catch(() => {
+  await settleUntil(() => done, { stepMs, maxMs }).catch((e: unknown) => {
+    if (e instanceof Error && e.message.startsWith("A screen's code")) throw e;
     throw new Error(`Still not settled after ${maxMs} ms of fake time`);
   });
   return watched;
@@ -80,14 +110,22 @@ export async function settle<T>(work: Promise<T>, { stepMs = 50, maxMs = 30_000 
 /**
  * The same small steps of real and fake time until `check` holds, for what a
  * test sees rather than a promise it holds (a reply of the sandbox drawn).
+ * While a screen's code loads only real time passes, as if the load took none.
  */
 export async function settleUntil(check: () => boolean, { stepMs = 10, maxMs = 30_000 } = {}): Promise<void> {
-  for (let spent = 0; !check(); spent += stepMs) {
+  for (let spent = 0; !check(); ) {
     if (spent >= maxMs) throw new Error(`Still not so after ${maxMs} ms of fake time`);
+    const loading = codeLoads.running > 0;
+    if (loading && realNow() - codeLoads.since > CODE_LOAD_MS)
+      throw new Error(`A screen's code is still loading after ${CODE_LOAD_MS} ms`);
+    let moved = false;
     await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 0));
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(stepMs);
+      await new Promise((resolve) => realSetTimeout(resolve, loading ? 1 : 0));
+      // A load that ended just now gets its fake step at once, in the same act, as other work does.
+      moved = codeLoads.running === 0;
+      if (moved && vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(stepMs);
     });
+    if (moved) spent += stepMs;
   }
 }
 

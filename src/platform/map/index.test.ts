@@ -5,6 +5,9 @@ const loadGoogleMapView = vi.fn(async () => GoogleView);
 vi.mock("./googleMap", () => ({ loadGoogleMapView }));
 
 const { loadMapView } = await import("./index");
+// The Leaflet adapter's code (Leaflet, Ionic) loads with the file, outside any test's time: its first
+// load takes seconds, and on a busy machine more than a test may take.
+await import("./leafletMap");
 
 test.each([
   ["the sandbox, even with a map id", "sandbox", "map-1", false],

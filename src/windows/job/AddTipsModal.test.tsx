@@ -63,9 +63,18 @@ const tap = (element: HTMLElement) =>
   act(async () => {
     fireEvent.click(element);
   });
+const saving = () => {
+  const sheet = tipsSheet();
+  return (
+    sheet !== null &&
+    within(sheet as HTMLElement).queryByRole("progressbar", { name: "Saving the tip" }) !== null
+  );
+};
 /** Real time for the sandbox, fake time for the screen, until the writes are through. */
 async function writesDone() {
   for (let i = 0; i < 10; i++) await sandboxTurn(20);
+  // Each write is answered in real time, which a busy machine stretches.
+  for (let i = 0; i < 200 && saving(); i++) await sandboxTurn(20);
   await settleOverlays(500);
 }
 
