@@ -1,5 +1,6 @@
 import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
 import { AISHA } from "../sandbox/fixtures/users";
+import { passwordDigest } from "../sandbox/passwords";
 import { parseSettings } from "../src/config/parseSettings";
 import { getApiKey } from "../src/services/repository/apiKey";
 
@@ -42,7 +43,10 @@ interface HomeHooks {
 }
 
 // The journeys' process has the build's settings in its environment, as the app had them.
-const settings = parseSettings(process.env as Record<string, string>);
+export const settings = parseSettings(process.env as Record<string, string>);
+
+/** A store page as a browser build opens it (its platform is "web", so the App Store's page). */
+export const appStorePage = (storeId: string) => `https://apps.apple.com/app/id${storeId}`;
 
 /** The headers of the app's requests before anyone is signed in, with `extra` on top. */
 function signedOutHeaders(extra: Record<string, string>): Record<string, string> {
@@ -111,4 +115,71 @@ export async function linkIdentities(page: Page): Promise<(string | null)[]> {
     links: { signedInAs: string | null }[];
   };
   return links.map((l) => l.signedInAs);
+}
+
+/** What the sandbox keeps of an account (GET /__sandbox/user). */
+export interface AccountInSandbox {
+  user_id: number;
+  phone: string;
+  phone_countrycode: string;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  country_isocode: string;
+  region_code: string;
+  currency: string;
+  time_zone: string;
+  picture: string;
+  passwordSet: boolean;
+  emergencyContacts: { id: number; full_name: string; phone: string; is_added_manually: number }[];
+}
+
+/** The account of a phone as the sandbox holds it now; null when there is none. */
+export async function accountInSandbox(
+  request: APIRequestContext,
+  phone: string,
+): Promise<AccountInSandbox | null> {
+  const reply = await request.get(`__sandbox/user?phone=${phone}`);
+  if (reply.status() === 404) return null;
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return (await reply.json()) as AccountInSandbox;
+}
+
+/** Whether the server takes this password for the phone, asked as the sign-in screen asks it. */
+export async function passwordAccepted(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+): Promise<boolean> {
+  const reply = await request.post("api/login", {
+    headers: signedOutHeaders({}),
+    data: { phone, password: passwordDigest(password) },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  const { status } = JSON.parse(JSON.parse(await reply.text()) as string) as { status: string };
+  return status === "success";
+}
+
+interface OpenedLinks {
+  __opened?: string[];
+}
+
+/**
+ * From the next page load on, the addresses the app hands to `window.open`
+ * (store pages, web links) are noted instead of leaving the app.
+ */
+export async function noteOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const noted: string[] = [];
+    (window as OpenedLinks).__opened = noted;
+    window.open = (url?: string | URL) => {
+      noted.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses noted so far by `noteOpenedLinks`. */
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as OpenedLinks).__opened ?? []);
 }

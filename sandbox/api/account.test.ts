@@ -164,6 +164,51 @@ describe("contacts", () => {
   });
 });
 
+describe("the test-only account read-back", () => {
+  const readBack = (phone: string) =>
+    sandbox.app.inject({ method: "GET", url: `/__sandbox/user?phone=${phone}` });
+
+  it("gives what the account holds after edits: names, e-mail, region, password set, emergency contacts", async () => {
+    const headers = await userHeaders(sandbox, HASSAN);
+    const before = (await readBack(HASSAN.phone_countrycode)).json();
+    expect(before).toMatchObject({ email: null, passwordSet: false, emergencyContacts: [] });
+
+    await put(headers, { first_name: "Hassaan", email: "hassan@example.mv", password: passwordDigest("a") });
+    await sandbox.app.inject({
+      method: "POST",
+      url: "/api/user/contacts",
+      headers: { ...headers, ...keyHeaders("hassan@example.mv") },
+      payload: { is_added_manually: 1, is_emergency: 1, full_name: "Hawwa", phone: "7775566", picture: "" },
+    });
+
+    const reply = await readBack(HASSAN.phone_countrycode);
+    expect(reply.json()).toEqual({
+      user_id: HASSAN.user_id,
+      phone: HASSAN.phone,
+      phone_countrycode: HASSAN.phone_countrycode,
+      first_name: "Hassaan",
+      last_name: HASSAN.last_name,
+      email: "hassan@example.mv",
+      country_isocode: HASSAN.country_isocode,
+      region_code: HASSAN.region_code,
+      currency: HASSAN.currency,
+      time_zone: HASSAN.time_zone,
+      picture: HASSAN.picture,
+      passwordSet: true,
+      emergencyContacts: [
+        { id: expect.any(Number), full_name: "Hawwa", phone: "7775566", is_added_manually: 1 },
+      ],
+    });
+    // Neither the stored hash nor its salt leaves the server.
+    expect(reply.body).not.toMatch(/salt|hash|"password"/);
+  });
+
+  it("answers 404 for a number without an account", async () => {
+    const reply = await readBack("9607000000");
+    expect([reply.statusCode, reply.json().message]).toEqual([404, "No account for 9607000000"]);
+  });
+});
+
 describe("image upload", () => {
   const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489", "hex");
 

@@ -1,4 +1,5 @@
 import { OperationTable } from "../operations";
+import { accountRecordRoutes } from "./accountRecords";
 import { closingRequestRoutes } from "./closingRequests";
 import { contactOperations } from "./contacts";
 import { defineDriverScenarios, driverOperations } from "./drivers";
@@ -27,5 +28,11 @@ export function restOperations(): OperationTable {
       ...jobOperations,
       ...driverOperations,
     )
-    .setUp(...uploadSetUps, defineAccountScenarios, defineDriverScenarios, closingRequestRoutes);
+    .setUp(
+      ...uploadSetUps,
+      defineAccountScenarios,
+      defineDriverScenarios,
+      closingRequestRoutes,
+      accountRecordRoutes,
+    );
 }

@@ -49,7 +49,6 @@ const searchField = () => screen.getByRole("searchbox", { name: "Search emergenc
 async function openContacts(options: ScreenOptions = {}): Promise<ScreenWorld> {
   const world = await renderScreen(null, options);
   const route = world.repository.routes.EmergencyContactPicker;
-  if (!route) throw new Error("no emergency contacts route");
   await act(async () => {
     await showRouteModal(route(), { label: "Emergency Contacts" });
   });

@@ -14,8 +14,6 @@ export interface TolvenaTestHooks {
    * again with a new `Wrapper`.
    */
   completeSignIn(phone: string, customToken: string): Promise<void>;
-  /** Asks to sign out, as the profile's "Sign out" does. */
-  signOut(): void;
 }
 
 const repository = async () => (await import("../services/repository/repository")).Repository.instance;
@@ -46,12 +44,6 @@ export function registerSandboxHooks(ports: Pick<Platform, "loadMediaCache">): v
         import("../components/navigator"),
       ]);
       await repo.navigator.replace(getPageRouteBuilder(createElement(Wrapper), "wrapper"));
-    },
-    signOut: () => {
-      repository().then(
-        (repo) => repo.signOut(),
-        (e: unknown) => console.error("No app to sign out of", e),
-      );
     },
   };
 }

@@ -43,7 +43,6 @@ const list = () => screen.queryByRole("list", { name: "Notifications" });
 async function openNotifications(options: ScreenOptions = {}): Promise<ScreenWorld> {
   const world = await renderScreen(null, options);
   const route = world.repository.routes.AllNotifications;
-  if (!route) throw new Error("no notifications route");
   await settle(showRouteModal(route(), { label: "Notifications" }));
   await settleUntil(() => (list() ?? screen.queryByText(/Sorry!|You dont have/)) !== null);
   return world;

@@ -22,8 +22,7 @@ function fakeRoute<K extends keyof ScreenRoutes>(key: K, builder: ScreenRoutes[K
 
 afterEach(() => {
   for (const [key, builder] of Object.entries(kept)) {
-    if (builder === undefined) delete (routes as Partial<ScreenRoutes>)[key as keyof ScreenRoutes];
-    else Object.assign(routes, { [key]: builder });
+    Object.assign(routes, { [key]: builder });
     delete kept[key as keyof ScreenRoutes];
   }
 });
@@ -225,15 +224,6 @@ describe("Profile", () => {
     expect(typeof sheet.canDismiss === "function" && (await sheet.canDismiss(undefined, "gesture"))).toBe(
       false,
     );
-  });
-
-  it("a row whose screen is not in the build says so in the log and opens nothing", async () => {
-    fakeRoute("AllNotifications", undefined);
-    const world = await openProfile();
-    fireEvent.click(row("Notifications"));
-    await settleOverlays();
-    expect(document.querySelector("ion-modal.show-modal")).toBeNull();
-    expect(world.platform.logger.lines.join("\n")).toContain("Notifications is not available yet");
   });
 
   it("closes the who-is-riding sheet once a rider is chosen and shows the stored choice at once", async () => {

@@ -152,11 +152,7 @@ export function Profile() {
   };
 
   /** A screen of another folder in a page-high sheet that only its own controls close. */
-  const openInSheet = (name: string, builder: RouteBuilder | undefined) => {
-    if (!builder) {
-      platform.logger.warn(`${name} is not available yet`);
-      return;
-    }
+  const openInSheet = (name: string, builder: RouteBuilder) => {
     showRouteModal(builder(), { label: name }).catch(fail(`Opening ${name}`));
   };
 

@@ -32,12 +32,15 @@ export interface ScreenRoutes {
   ProfileEdit: RouteBuilder<{ updateAfterEdit: (name: string, picture: string) => void }>;
   /** "Job Cancelled", put in place of the whole stack after a cancellation; it gives way to a new home. */
   JobCancelled: RouteBuilder;
-  // The profile shows these in sheets (`render()` once `load()` is done). Each comes with its screen;
-  // until it has, the profile's row only says so in the log.
-  MyJobsCC?: RouteBuilder;
-  AllNotifications?: RouteBuilder;
-  EmergencyContactPicker?: RouteBuilder;
-  MyKorvabinOverview?: RouteBuilder;
+  // The profile shows these in sheets (`render()` once `load()` is done).
+  /** The order history. */
+  MyJobsCC: RouteBuilder;
+  /** The notifications under a header per job. */
+  AllNotifications: RouteBuilder;
+  /** The emergency contacts: list, search, call, remove and add. */
+  EmergencyContactPicker: RouteBuilder;
+  /** About the app: version, hotline, store, terms and social pages. */
+  MyKorvabinOverview: RouteBuilder;
   /** The app's releases on this platform; the about screen shows it in a sheet. */
   AppVersionHistory: RouteBuilder;
   // The job sheet shows these in sheets.

@@ -42,7 +42,6 @@ const historyList = () => screen.queryByRole("list", { name: "Orders" });
 async function openHistory(options: ScreenOptions = {}): Promise<ScreenWorld> {
   const world = await renderScreen(null, options);
   const route = world.repository.routes.MyJobsCC;
-  if (!route) throw new Error("no order history route");
   await settle(showRouteModal(route(), { label: "Orders history" }));
   await settleUntil(
     () =>

@@ -27,7 +27,6 @@ async function openAbout(
     ports: { appInfo: new FakeAppInfo(platform, { version: "2.3.1", build: "45" }), ...options.ports },
   });
   const route = world.repository.routes.MyKorvabinOverview;
-  if (!route) throw new Error("no about route");
   await settle(showRouteModal(route(), { label: "About Us" }));
   await settleUntil(() => world.http!.requests.some((r) => r.url.endsWith("/api/user/contacts")));
   await act(() => vi.advanceTimersByTimeAsync(50));
