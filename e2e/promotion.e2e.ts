@@ -3,9 +3,10 @@ import initSqlJs from "sql.js";
 import { promotions } from "../sandbox/fixtures/promotions";
 import { expect, test } from "./fixtures";
 
-// The home screen cannot open a promotion yet, so the journey opens the
-// promotion screen through the sandbox build's test hook, with the sandbox
-// user's own promotions.
+// The journey opens the promotion screen through the sandbox build's test hook,
+// with the sandbox user's own promotions, so it decides which pages play in
+// which order. The home sheet's own entry to a promotion is walked by
+// signInOut.e2e.ts.
 
 interface Hooks {
   __tolvena?: {
