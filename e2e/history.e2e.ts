@@ -22,6 +22,11 @@ test("a ride its driver completed appears in the history and opens its summary a
   const { job_idf: id } = (await put.json()) as { job_idf: string };
   const done = await page.request.post("__sandbox/jobs/step", { data: { job: id, step: "complete" } });
   expect(done.ok(), await done.text()).toBe(true);
+  // The home asks for a rating of the ride it has seen end; this customer closes the page unrated.
+  const rating = page.locator('ion-modal[aria-label="Rate your driver"]');
+  await expect(rating.getByRole("heading", { name: "How was ride?" })).toBeVisible({ timeout: 15_000 });
+  await rating.getByRole("button", { name: "Close" }).click();
+  await expect(rating).toBeHidden();
 
   await page.getByRole("button", { name: "Profile", exact: true }).click();
   await page.getByRole("main", { name: "Profile" }).getByRole("button", { name: "Orders history" }).click();
