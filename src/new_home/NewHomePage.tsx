@@ -12,7 +12,6 @@ import { BsRide } from "../windows/bottomsheets/BsRide";
 import { HomeContext, type HomeContextValue } from "./HomeContext";
 import { BottomBar, HomeAppBar, PinningLayer, SearchRipple } from "./homeLayers";
 import { type HomeView, mainBsType, sheetSizesFor } from "./homeTypes";
-import { openWith } from "./homeUi";
 import { HomeMap } from "./map/HomeMap";
 import { NewHomePageState } from "./NewHomePageState";
 import "./NewHomePage.css";
@@ -100,9 +99,9 @@ export function NewHomePage() {
   );
   const { platform } = repository;
   const openProfile = () => {
-    openWith(platform.logger, "The profile page", state.ui.openers.openProfile)?.catch((e: unknown) =>
-      platform.logger.warn("The profile could not be opened", e),
-    );
+    state.ui.openers
+      .openProfile()
+      .catch((e: unknown) => platform.logger.warn("The profile could not be opened", e));
   };
   const resizeSheet = () => {
     const expanded = state.get().isSheetExpanded;

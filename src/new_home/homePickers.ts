@@ -2,16 +2,14 @@ import type { OverlayHandle } from "../components/overlays";
 import type { ServiceType, ServiceTypeSub } from "../models/const_data_models";
 import type { JobPoint } from "../models/jobPoint";
 import type { UserData } from "../models/userData";
-import type { Logger } from "../platform/log/port";
 import type { DraftJob } from "./draftJob";
 import { fillPickupArea } from "./homeSheetActions";
 import type { HomeCallbacks, HomeView, LocationSetSingleInput } from "./homeTypes";
-import { type HomeUi, openWith } from "./homeUi";
+import type { HomeUi } from "./homeUi";
 
 export interface PickersHost {
   readonly draft: DraftJob;
   readonly ui: HomeUi;
-  readonly logger: Logger;
   view(): HomeView;
   user(): UserData | undefined;
   readonly callbacks: Pick<HomeCallbacks, "changeBottomSheet" | "locationConfirmedFunc">;
@@ -72,11 +70,9 @@ export class HomePickers {
    * becomes the job's, "Cancel" leaves it as it was.
    */
   _scheduleForFuture(): void {
-    const { ui, logger, draft } = this.host;
-    const open = ui.openers.openScheduleTimeLaterModal;
-    if (!open) return void openWith(logger, "The pick-up time sheet", undefined);
+    const { ui, draft } = this.host;
     const sheet = this.openPicker(() =>
-      open({
+      ui.openers.openScheduleTimeLaterModal({
         initialTime: draft.job.scheduled_pickup_at ?? null,
         onTimeSelected: (time) => {
           sheet.close();
@@ -91,11 +87,9 @@ export class HomePickers {
 
   /** The from/to picker on the pick-up (0) or the drop-off (1), reporting to `fromPicker`. */
   openFromTo(index: 0 | 1): void {
-    const { ui, logger, draft, callbacks } = this.host;
-    const open = ui.openers.openLocationSetFromTo;
-    if (!open) return void openWith(logger, "The from/to picker", undefined);
+    const { ui, draft, callbacks } = this.host;
     this.openPicker(() =>
-      open(
+      ui.openers.openLocationSetFromTo(
         {
           draft,
           locationConfimedIndex: index,
@@ -114,10 +108,9 @@ export class HomePickers {
     dismissible: boolean,
     receive: (point: JobPoint) => void,
   ): void {
-    const open = this.host.ui.openers.openLocationSetSingle;
-    if (!open) return void openWith(this.host.logger, "The single-place picker", undefined);
+    const { ui } = this.host;
     this.openPicker(() =>
-      open(
+      ui.openers.openLocationSetSingle(
         {
           ...input,
           locationConfirmedFunc: (point) => {

@@ -20,7 +20,6 @@ import {
   mainBsType,
 } from "./homeTypes";
 import type { HomeUi } from "./homeUi";
-import { openWith } from "./homeUi";
 import type { HomePatch } from "./sheetSwitch";
 
 export interface SheetActionsHost {
@@ -121,17 +120,15 @@ export function createHomeSheetActions(host: SheetActionsHost): HomeSheetActions
       const lat = airport?.lat;
       const lng = airport?.lng;
       if (!airport || typeof lat !== "number" || typeof lng !== "number") {
-        openWith(host.logger, "The airport choice", host.ui.openers.openChangeAirportModal, () => {});
+        host.ui.openers.openChangeAirportModal(() => {});
         return;
       }
       const name = typeof airport.name === "string" ? airport.name : undefined;
       _onTapJobHistory(new UserJobHistory(name, undefined, lat, lng, 2, []));
     },
     trackingTapped() {
-      const open = host.ui.openers.openAddTrackingIdModal;
-      if (!open) return void openWith(host.logger, "The tracking-code sheet", undefined);
       // Held as the picker: a code added closes exactly this sheet, by its handle.
-      host.openPicker(() => open(() => host._trackingAddSuccess()));
+      host.openPicker(() => host.ui.openers.openAddTrackingIdModal(() => host._trackingAddSuccess()));
     },
     _onTapJobHistory,
     showSetPickupLocationModal,
@@ -144,13 +141,9 @@ export function createHomeSheetActions(host: SheetActionsHost): HomeSheetActions
       host.changeBottomSheet(mainBsType.job_detail, { selectedJob: job });
     },
     openPromotion(promotions, startIndex) {
-      openWith(
-        host.logger,
-        "The promotion screen",
-        host.ui.openers.openSinglePromotion,
-        promotions,
-        startIndex,
-      )?.catch((e: unknown) => host.logger.warn("The promotion could not be opened", e));
+      host.ui.openers
+        .openSinglePromotion(promotions, startIndex)
+        .catch((e: unknown) => host.logger.warn("The promotion could not be opened", e));
     },
   };
 }

@@ -2,7 +2,6 @@ import type { OverlayHandle } from "../components/overlays";
 import { ShowKrAlertDialogEasyK } from "../components/sheets";
 import { showKrSnackBarError, showKrSnackBarInfo } from "../components/snackBars";
 import type { Promotion } from "../models/promotion";
-import type { Logger } from "../platform/log/port";
 import { Repository } from "../services/repository/repository";
 import { openAddTrackingIdModal } from "../windows/job/AddTrackingIdModal";
 import { type BookLaterModalInput, openBookLaterModal } from "../windows/job/BookLaterModal";
@@ -28,31 +27,27 @@ import {
 } from "./homeSheets";
 import type { LocationSetFromToInput, LocationSetSingleInput, OverlayOpenOptions } from "./homeTypes";
 
-/**
- * The screens of other folders that the home opens. An entry is filled when
- * its screen is built; until then the home says in the log that it is not
- * there and does nothing else.
- */
+/** The screens of other folders that the home opens; tests hand in recording ones. */
 export interface HomeOpeners {
-  openLocationSetFromTo?(input: LocationSetFromToInput, options?: OverlayOpenOptions): OverlayHandle;
-  openLocationSetSingle?(input: LocationSetSingleInput, options?: OverlayOpenOptions): OverlayHandle;
+  openLocationSetFromTo(input: LocationSetFromToInput, options?: OverlayOpenOptions): OverlayHandle;
+  openLocationSetSingle(input: LocationSetSingleInput, options?: OverlayOpenOptions): OverlayHandle;
   /** The tracking-code sheet; `onAdded` is the home's `_trackingAddSuccess`. */
-  openAddTrackingIdModal?(onAdded: () => void): OverlayHandle;
+  openAddTrackingIdModal(onAdded: () => void): OverlayHandle;
   /** The airport choice; `onChosen` runs with the stored airport. */
-  openChangeAirportModal?(onChosen: () => void): OverlayHandle;
+  openChangeAirportModal(onChosen: () => void): OverlayHandle;
   /** The rating page of completed, unrated jobs; it cannot be dragged away. */
-  openDriverRatingDashboard?(): OverlayHandle;
+  openDriverRatingDashboard(): OverlayHandle;
   /** Pushes the profile page. */
-  openProfile?(): Promise<void>;
-  openSinglePromotion?(promotions: readonly Promotion[], startIndex: number): Promise<void>;
+  openProfile(): Promise<void>;
+  openSinglePromotion(promotions: readonly Promotion[], startIndex: number): Promise<void>;
   /** The pick-up time for later; the receiver closes it. */
-  openScheduleTimeLaterModal?(input: ScheduleTimeLaterInput): OverlayHandle;
+  openScheduleTimeLaterModal(input: ScheduleTimeLaterInput): OverlayHandle;
   /** The contact picker for a point's person ("Recipient"); `onSaved` runs once the contact is in the point. */
-  openRecipientPicker?(draft: DraftJob, index: number, onSaved: () => void): OverlayHandle;
+  openRecipientPicker(draft: DraftJob, index: number, onSaved: () => void): OverlayHandle;
   /** The delivery summary; the home closes it by its handle when it books. */
-  openDeliverySummaryLast?(input: DeliverySummaryLastInput): OverlayHandle;
+  openDeliverySummaryLast(input: DeliverySummaryLastInput): OverlayHandle;
   /** The confirmation of a booking for later; it closes itself before it reports. */
-  openBookLaterModal?(input: BookLaterModalInput): OverlayHandle;
+  openBookLaterModal(input: BookLaterModalInput): OverlayHandle;
 }
 
 /** The profile page being pushed: a second tap on the picture meanwhile opens nothing more. */
@@ -109,17 +104,3 @@ export const homeUi: HomeUi = {
   confirm: ShowKrAlertDialogEasyK,
   openers: homeOpeners,
 };
-
-/** Runs an opener, or logs that its screen is not in this build. */
-export function openWith<A extends unknown[], R>(
-  logger: Logger,
-  name: string,
-  opener: ((...args: A) => R) | undefined,
-  ...args: A
-): R | undefined {
-  if (!opener) {
-    logger.warn(`${name} is not available yet`);
-    return undefined;
-  }
-  return opener(...args);
-}

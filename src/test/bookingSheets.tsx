@@ -128,7 +128,6 @@ export async function renderBookingSheet(
   const pickers = new HomePickers({
     draft,
     ui: new RecordingHomeUi(),
-    logger: { debug() {}, info() {}, warn() {}, error() {} },
     view: store.get,
     user: () => world.repository.currentUserData,
     callbacks: { changeBottomSheet, locationConfirmedFunc: homeConfirmed },

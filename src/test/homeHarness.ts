@@ -88,7 +88,7 @@ export function recordedHandle<T = unknown>(): OverlayHandle<T> & { closes: numb
 }
 
 type Opened = {
-  [K in keyof HomeOpeners]-?: { name: K; args: Parameters<NonNullable<HomeOpeners[K]>> };
+  [K in keyof HomeOpeners]: { name: K; args: Parameters<HomeOpeners[K]> };
 }[keyof HomeOpeners];
 
 /**
@@ -106,15 +106,15 @@ export class RecordingHomeUi implements HomeUi {
   readonly opened: (Opened & { handle: OverlayHandle & { closes: number } })[] = [];
   readonly openers: HomeOpeners;
 
-  constructor(missing: readonly (keyof HomeOpeners)[] = []) {
+  constructor() {
     const record =
       <K extends keyof HomeOpeners>(name: K) =>
-      (...args: Parameters<NonNullable<HomeOpeners[K]>>) => {
+      (...args: Parameters<HomeOpeners[K]>) => {
         const handle = recordedHandle();
         this.opened.push({ name, args, handle } as Opened & { handle: typeof handle });
         return handle;
       };
-    const all: HomeOpeners = {
+    this.openers = {
       openLocationSetFromTo: record("openLocationSetFromTo"),
       openLocationSetSingle: record("openLocationSetSingle"),
       openAddTrackingIdModal: record("openAddTrackingIdModal"),
@@ -127,8 +127,6 @@ export class RecordingHomeUi implements HomeUi {
       openProfile: async (...args) => void record("openProfile")(...args),
       openSinglePromotion: async (...args) => void record("openSinglePromotion")(...args),
     };
-    for (const name of missing) delete all[name];
-    this.openers = all;
   }
 
   snackInfo(message: string): void {
@@ -205,8 +203,6 @@ export interface HomeHarness extends Screen {
 export interface HomeHarnessOptions extends ScreenOptions {
   /** Start the home (its start-up runs up to the home sheet); true unless false. */
   start?: boolean;
-  /** Screens of other folders not in this build. */
-  missingOpeners?: readonly (keyof HomeOpeners)[];
   /** Reverse geocoding in place of the sandbox's. */
   places?: HomePorts["places"];
 }
@@ -243,7 +239,7 @@ function HarnessMap({
  * (`overlayTestHooks()`); the state is disposed when the test ends.
  */
 export async function homeHarness(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
-  const ui = new RecordingHomeUi(options.missingOpeners);
+  const ui = new RecordingHomeUi();
   const frames = new ManualFrames();
   const sheet = new RecordingSheet();
   const holder: { state?: NewHomePageState; loadMapView?: () => Promise<MapView> } = {};

@@ -12,7 +12,7 @@ import {
   type SearchView,
   type ViewSource,
 } from "../homeTypes";
-import { type HomeUi, openWith } from "../homeUi";
+import type { HomeUi } from "../homeUi";
 import type { HomeBase } from "../sheetSwitch";
 import { BOOKING_TEXTS, type BookingEnd, bookingEndingUi, bookingRequestOf } from "./bookingEngine";
 import { BookingRun } from "./bookingRun";
@@ -172,7 +172,7 @@ export class HomeBooking implements HomeBookingPart {
       `>> size=${job.delivery_size?.size_name ?? "null"}, ${job.is_express ? "EXPRESS" : "SAMEDAY"}, vehicles=${job.vehicle_type_preference_csv ?? ""}`,
     );
     if (index !== -1) {
-      openWith(logger, "The contact picker", ui.openers.openRecipientPicker, draft, index, () =>
+      ui.openers.openRecipientPicker(draft, index, () =>
         scope.slot("recipient").after(NEXT_RECIPIENT_AFTER_MS, () => this._requestButtonPressed()),
       );
       return;
@@ -190,7 +190,7 @@ export class HomeBooking implements HomeBookingPart {
       return;
     }
     if (this.summary?.isOpen()) return;
-    this.summary = openWith(logger, "The delivery summary", ui.openers.openDeliverySummaryLast, {
+    this.summary = ui.openers.openDeliverySummaryLast({
       draft,
       confirm: () => {
         if (draft.job.scheduled_pickup_at) this._showConfirmationBottomSheet(this.summary);
@@ -204,8 +204,6 @@ export class HomeBooking implements HomeBookingPart {
     const { host } = this;
     const { draft, logger, ui, repository } = host;
     if (this.later?.isOpen()) return;
-    const open = ui.openers.openBookLaterModal;
-    if (!open) return void openWith(logger, "The booking-for-later confirmation", undefined);
     try {
       draft.mutate((job) => prepareJobForSaving(job, repository, new Date()));
     } catch (e) {
@@ -215,7 +213,7 @@ export class HomeBooking implements HomeBookingPart {
     }
     const { job } = draft;
     const kind = ServiceTypeExt.displayName(job.serviceType ?? ServiceType.ride).toLowerCase();
-    this.later = open({
+    this.later = ui.openers.openBookLaterModal({
       job,
       question: `Are you sure you wish to confirm this future ${kind}?`,
       message: `Your ${kind} will be send for drivers 30 minutes before the scheduled time`,

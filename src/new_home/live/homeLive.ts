@@ -3,7 +3,7 @@ import type { Repository } from "../../services/repository/repository";
 import type { Scope } from "../../utils/scope";
 import type { HomeCallbacks, HomeView } from "../homeTypes";
 import { mainBsType } from "../homeTypes";
-import { type HomeUi, openWith } from "../homeUi";
+import type { HomeUi } from "../homeUi";
 import type { HomeCamera } from "../map/homeCamera";
 import type { MapScene } from "../map/mapScene";
 import * as route from "../map/route";
@@ -74,7 +74,7 @@ export class HomeLive {
       },
       snackInfo: (m) => ui.snackInfo(m),
       snackError: (m) => ui.snackError(m),
-      openRating: () => openWith(logger, "The rating page", ui.openers.openDriverRatingDashboard),
+      openRating: () => ui.openers.openDriverRatingDashboard(),
       isAlive,
     });
     const decisions: DecisionHost = {

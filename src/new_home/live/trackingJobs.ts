@@ -19,7 +19,7 @@ export interface TrackingHost {
   snackInfo(message: string): void;
   snackError(message?: string): void;
   /** Opens the rating page of completed jobs; its handle. */
-  openRating(): OverlayHandle | undefined;
+  openRating(): OverlayHandle;
   /** The screen is still there. */
   isAlive(): boolean;
 }
