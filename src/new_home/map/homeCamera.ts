@@ -1,6 +1,5 @@
-import { CAMERA_BEARING, CAMERA_TILT, CAMERA_ZOOM } from "../../components/constants";
 import { LatLng } from "../../models/latLng";
-import type { CameraPosition, CameraUpdate, MapController, MapLatLng } from "../../platform/map/port";
+import type { CameraUpdate, MapController, MapLatLng } from "../../platform/map/port";
 import { getPolylinesBounds, MapUtils } from "../../utils/geometry";
 
 /** Animation frames, injectable so tests drive glides frame by frame. */
@@ -39,10 +38,6 @@ export class HomeCamera {
 
   constructor(private readonly frames: FrameClock = browserFrames) {}
 
-  get isReady(): boolean {
-    return this.controller !== null;
-  }
-
   attach(controller: MapController): void {
     this.controller = controller;
     const waiting = this.pending;
@@ -53,18 +48,6 @@ export class HomeCamera {
   detach(): void {
     this.controller = null;
     this.pending = null;
-  }
-
-  /** The camera now; the default camera over `fallback` before the map is ready. */
-  camera(fallback: MapLatLng): CameraPosition {
-    return (
-      this.controller?.getCamera() ?? {
-        target: fallback,
-        zoom: CAMERA_ZOOM,
-        bearing: CAMERA_BEARING,
-        tilt: CAMERA_TILT,
-      }
-    );
   }
 
   private withController(move: (c: MapController) => Promise<void> | void): Promise<void> {

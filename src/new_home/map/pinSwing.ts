@@ -20,10 +20,6 @@ export class PinSwing implements PinAnimation {
     return this.current;
   }
 
-  get isRunning(): boolean {
-    return this.handle !== undefined;
-  }
-
   subscribe(listener: (value: number) => void): () => void {
     this.listeners.add(listener);
     return () => {
