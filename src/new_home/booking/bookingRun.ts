@@ -7,6 +7,7 @@ import type { Logger } from "../../platform/log/port";
 import { jobDocumentPath } from "../../services/repository/jobs";
 import type { Repository } from "../../services/repository/repository";
 import type { Scope } from "../../utils/scope";
+import { withinScreenWait } from "../../utils/screenWait";
 import { Store } from "../../utils/store";
 import type { SearchView } from "../homeTypes";
 import {
@@ -128,7 +129,8 @@ export class BookingRun {
     const jobId = this.state.findingJobId;
     const inFlight = run.inFlight;
     this.dispatch(run, { type: "cancelled" });
-    if (inFlight) await settledWithin(inFlight, this.ports.screenWaitMs);
+    // The write under way ends first, however it ends, but no later than the screen's wait.
+    if (inFlight) await withinScreenWait(inFlight, this.ports.screenWaitMs, "A search write").catch(() => {});
     return jobId;
   }
 
@@ -372,17 +374,3 @@ function readTakenJob(data: DocumentData, id: string): Job {
     return Job.formFireStore(rest, id);
   }
 }
-
-/** Waits until `work` has settled, however it ends, but no longer than `ms`. */
-export function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    work.then(done, done);
-  });
-}
-
-export { withinScreenWait } from "../../utils/screenWait";

@@ -3,7 +3,8 @@ import type { KrAlertDialogOptions, SheetAction } from "../../components/sheets"
 import { getJobidClean } from "../../models/jobIds";
 import { JobStatus, JobStatusExt } from "../../models/jobStatus";
 import type { Repository } from "../../services/repository/repository";
-import { type BookingRun, withinScreenWait } from "./bookingRun";
+import { withinScreenWait } from "../../utils/screenWait";
+import type { BookingRun } from "./bookingRun";
 
 /** The question asked before a running search is cancelled. */
 export const CANCEL_SEARCH_MESSAGE =

@@ -3,7 +3,7 @@ import type { Job } from "../../models/job";
 import type { Logger } from "../../platform/log/port";
 import { safeErrorText } from "../../platform/log/redact";
 import type { Repository } from "../../services/repository/repository";
-import { withinScreenWait } from "../booking/bookingRun";
+import { withinScreenWait } from "../../utils/screenWait";
 
 export const TRACKING_REMOVED = "Tracking job was removed";
 
