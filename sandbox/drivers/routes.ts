@@ -271,6 +271,7 @@ function fail(reply: FastifyReply, e: unknown) {
 export function registerDrivers(app: FastifyInstance, state: SandboxState): void {
   const sim = driverSimulator(state);
   defineDriverWorlds(state);
+  app.addHook("onClose", async () => sim.stop());
 
   const answer = (reply: FastifyReply, handle: () => object) => {
     try {

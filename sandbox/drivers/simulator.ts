@@ -24,7 +24,8 @@ import { PathWalker, type Point, roadThrough } from "./roads";
  * The simulated drivers: they answer offers and take jobs from the waiting
  * list as the world's behaviour says, and drive jobs and single drivers
  * along the road in steps. The sandbox runs on real time; every wait is a
- * setting, so journeys keep them short. Everything stops on a reset.
+ * setting, so journeys keep them short. Everything stops on a reset and
+ * when the server closes.
  */
 
 export interface DriverBehaviour {
@@ -79,12 +80,17 @@ export class DriverSimulator {
   }
 
   reset(): void {
+    this.stop();
+    this.offers.clear();
+    this.behaviour = { ...DEFAULT_BEHAVIOUR };
+  }
+
+  /** Ends every answer still to come and every motion; the server calls it when it closes. */
+  stop(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const motion of this.motions.values()) motion.stop();
     this.motions.clear();
-    this.offers.clear();
-    this.behaviour = { ...DEFAULT_BEHAVIOUR };
   }
 
   /** Runs `step` once after `ms`, unless a reset comes first; a failure is logged, never thrown. */

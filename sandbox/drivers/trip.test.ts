@@ -10,7 +10,7 @@ import { UserData } from "../../src/models/userData";
 import { PLACES } from "../fixtures/places";
 import { AISHA } from "../fixtures/users";
 import { distanceMetres } from "../google";
-import type { Sandbox } from "../server";
+import { buildSandbox, type Sandbox } from "../server";
 import { callAs } from "../testSupport";
 import { jobPath, positionPath } from "./driverApp";
 import { appJob, appPoints, offer, patchJob, searchingRide, testRoute, withDriverSandbox } from "./testWorld";
@@ -257,6 +257,19 @@ describe("a job moved on by test commands", () => {
     expect(driverAt(ALI).head).toBeLessThan(100);
     await vi.advanceTimersByTimeAsync(200_000);
     expect(distanceMetres(driverAt(ALI), place("Velana International Airport"))).toBeLessThan(1);
+  });
+
+  it("stops every driver, and every answer still to come, when its server closes", async () => {
+    const closing = await buildSandbox();
+    closing.state.reset("driver drives the trip");
+    const jobId = searchingRide(closing, AISHA);
+    await offer(closing, AISHA, ALI, jobId);
+    await testRoute(closing, "POST", "/__sandbox/drivers/move", { phone: "9607801003", to: "ADK Hospital" });
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(2);
+
+    await closing.app.close();
+
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
