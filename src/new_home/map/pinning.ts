@@ -52,21 +52,19 @@ export function onCameraIdle(host: PinningHost): void {
     return;
   }
   host.patch({ currentSuggestion: undefined, isMapMovingByUser: false });
-  // Only the last stop within the pause leads to a look-up.
-  if (lookups.has(host)) host.logger.debug("Operation Cancelled");
+  // Only the last stop within the pause leads to a look-up: a newer one cancels the one still waiting.
   const lookup = host.scope.slot("pinLookup");
-  lookups.add(host);
-  lookup.own(() => lookups.delete(host));
+  let waiting = true;
+  lookup.own(() => {
+    if (waiting) host.logger.debug("Operation Cancelled");
+  });
   lookup.after(PIN_LOOKUP_MS, () => {
-    lookups.delete(host);
+    waiting = false;
     _onCameraIdleUpdateLocation(host, lookup).catch((e: unknown) =>
       host.logger.warn("The place under the pin could not be found:", safeErrorText(e)),
     );
   });
 }
-
-/** Hosts with a look-up waiting out its pause. */
-const lookups = new WeakSet<PinningHost>();
 
 /** The place under the pin: the first result that is not a plus code (the first of all when every one is). */
 export async function _onCameraIdleUpdateLocation(host: PinningHost, lookup: Scope): Promise<void> {
