@@ -1,6 +1,7 @@
 import { GeoPoint } from "../../src/platform/documents/values";
 import { type DriverPush, onDriverPush } from "../api/drivers";
 import { onWaitingList, type WaitingListEntry } from "../api/jobs";
+import { printNotice } from "../console";
 import { distanceMetres } from "../google";
 import type { SandboxState } from "../state";
 import {
@@ -57,10 +58,6 @@ export const DEFAULT_BEHAVIOUR: Readonly<DriverBehaviour> = {
 
 export type MotionPace = Pick<DriverBehaviour, "stepMs" | "stepMetres" | "stopMs">;
 
-function log(message: string): void {
-  console.log(`[sandbox] ${message}`);
-}
-
 /** A driver moving, either along a job's trip or to one place. */
 interface Motion {
   stop(): void;
@@ -106,7 +103,7 @@ export class DriverSimulator {
     try {
       step();
     } catch (e) {
-      log(e instanceof DriverRefusal ? e.message : `simulated driver failed: ${(e as Error).stack}`);
+      printNotice(e instanceof DriverRefusal ? e.message : `simulated driver failed: ${(e as Error).stack}`);
     }
   }
 
@@ -131,7 +128,7 @@ export class DriverSimulator {
     this.after(delay, () => {
       const driver = this.nearestFreeDriver(jobId, entry);
       if (!driver) {
-        log(`no free driver takes ${jobId} from the waiting list`);
+        printNotice(`no free driver takes ${jobId} from the waiting list`);
         return;
       }
       this.take(jobId, driver, "waitingList");
@@ -140,7 +137,7 @@ export class DriverSimulator {
 
   private take(jobId: string, phone: string, route: "offer" | "waitingList"): void {
     acceptJob(this.state, jobId, phone, route);
-    log(`driver ${phone} took ${jobId}`);
+    printNotice(`driver ${phone} took ${jobId}`);
     if (this.behaviour.drive) this.drive(jobId);
   }
 
@@ -190,7 +187,7 @@ export class DriverSimulator {
         tick(motion.stop);
       } catch (e) {
         motion.stop();
-        log(
+        printNotice(
           e instanceof DriverRefusal ? e.message : `simulated driver ${phone} stopped: ${(e as Error).stack}`,
         );
       }
@@ -261,11 +258,6 @@ export class DriverSimulator {
       },
       pace.stepMs,
     );
-  }
-
-  /** Whether a driver is moving now. */
-  isMoving(phone: string): boolean {
-    return this.motions.has(phone);
   }
 }
 
