@@ -1,6 +1,6 @@
 import { JobRideStatus, JobStatus } from "../../src/models/jobStatus";
 import { putOnlineDrivers } from "../api/drivers";
-import { PLACES } from "../fixtures/places";
+import { placeNamed } from "../fixtures/places";
 import { AISHA, HASSAN } from "../fixtures/users";
 import type { SandboxState } from "../state";
 import { putJob } from "./putJob";
@@ -11,13 +11,7 @@ import { type DriverBehaviour, driverSimulator } from "./simulator";
  * what the journey sees. All have the drivers of "drivers online".
  */
 
-function place(name: string) {
-  const found = PLACES.find((p) => p.name === name);
-  if (!found) throw new Error(`No gazetteer place named ${name}`);
-  return found;
-}
-
-const stops = (...names: string[]) => names.map(place);
+const stops = (...names: string[]) => names.map(placeNamed);
 
 export function defineDriverWorlds(state: SandboxState): void {
   const sim = driverSimulator(state);

@@ -4,7 +4,7 @@ import { getJobidClean } from "../../src/models/jobIds";
 import { JobPoint } from "../../src/models/jobPoint";
 import { JobStatus } from "../../src/models/jobStatus";
 import { LOCKOUT_MS } from "../../src/services/repository/drivers";
-import { PLACES } from "../fixtures/places";
+import { placeNamed } from "../fixtures/places";
 import type { SandboxUser } from "../fixtures/users";
 import { buildSandbox, type Sandbox } from "../server";
 import { callAs } from "../testSupport";
@@ -40,8 +40,6 @@ export async function testRoute(sandbox: Sandbox, method: "GET" | "POST", url: s
   });
 }
 
-const place = (name: string) => PLACES.find((p) => p.name === name) ?? PLACES[0]!;
-
 /** A ride of `owner` that the app has just stored and is offering to drivers. */
 export function searchingRide(
   sandbox: Sandbox,
@@ -49,7 +47,7 @@ export function searchingRide(
   from = "Republic Square",
   ...to: string[]
 ): string {
-  const stops = [from, ...(to.length > 0 ? to : ["ADK Hospital"])].map(place);
+  const stops = [from, ...(to.length > 0 ? to : ["ADK Hospital"])].map(placeNamed);
   return putJob(sandbox.state, { status: JobStatus.FindingDriver, kind: "ride", stops, owner, driver: null })
     .jobid;
 }

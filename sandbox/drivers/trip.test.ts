@@ -7,7 +7,7 @@ import { NotifUpdates } from "../../src/models/notifUpdates";
 import { asGeoPoint, readOptionalReal } from "../../src/models/read";
 import { DriverBankAccount } from "../../src/models/replyRecords";
 import { UserData } from "../../src/models/userData";
-import { PLACES } from "../fixtures/places";
+import { placeNamed } from "../fixtures/places";
 import { AISHA } from "../fixtures/users";
 import { distanceMetres } from "../google";
 import { buildSandbox, type Sandbox } from "../server";
@@ -21,7 +21,6 @@ withDriverSandbox((s) => {
 });
 
 const ALI = "9607801001";
-const place = (name: string) => PLACES.find((p) => p.name === name)!;
 
 /** The driver's position as the app's driver marker reads it. */
 function driverAt(phone: string) {
@@ -76,7 +75,7 @@ describe("a driver on the clock", () => {
       expect(distanceMetres(positions[i - 1]!, positions[i]!)).toBeLessThanOrEqual(40.5);
     }
     expect(positions.length).toBeGreaterThan(20);
-    expect(distanceMetres(driverAt(ALI), place("Malé Fish Market"))).toBeLessThan(1);
+    expect(distanceMetres(driverAt(ALI), placeNamed("Malé Fish Market"))).toBeLessThan(1);
 
     const job = appJob(sandbox, jobId);
     expect(job).toMatchObject({
@@ -256,7 +255,7 @@ describe("a job moved on by test commands", () => {
     expect(driverAt(ALI).head).toBeGreaterThan(90);
     expect(driverAt(ALI).head).toBeLessThan(100);
     await vi.advanceTimersByTimeAsync(200_000);
-    expect(distanceMetres(driverAt(ALI), place("Velana International Airport"))).toBeLessThan(1);
+    expect(distanceMetres(driverAt(ALI), placeNamed("Velana International Airport"))).toBeLessThan(1);
   });
 
   it("stops every driver, and every answer still to come, when its server closes", async () => {
