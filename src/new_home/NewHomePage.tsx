@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner } from "@ionic/react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { DraggableSheet } from "../components/DraggableSheet";
 import { useRepository } from "../services/repository/RepositoryContext";
 import type { Repository } from "../services/repository/repository";
@@ -9,7 +9,7 @@ import { BsHome } from "../windows/bottomsheets/BsHome";
 import { BsJobDetail } from "../windows/bottomsheets/BsJobDetail";
 import { BsLoading } from "../windows/bottomsheets/BsLoading";
 import { BsRide } from "../windows/bottomsheets/BsRide";
-import { HomeContext, type HomeContextValue } from "./HomeContext";
+import { HomeContext } from "./HomeContext";
 import { BottomBar, HomeAppBar, PinningLayer, SearchRipple } from "./homeLayers";
 import { type HomeView, mainBsType, sheetSizesFor } from "./homeTypes";
 import { HomeMap } from "./map/HomeMap";
@@ -87,16 +87,6 @@ export function NewHomePage() {
   const location = useStore(state.store, selectLocation);
   const moving = useStore(state.store, selectMoving);
   const sizes = sheetSizesFor(bsType, moving);
-  const home = useMemo<HomeContextValue>(
-    () => ({
-      view: state,
-      draft: state.draft,
-      callbacks: state.callbacks,
-      sheetActions: state.sheetActions,
-      pin: state.pin,
-    }),
-    [state],
-  );
   const { platform } = repository;
   const openProfile = () => {
     state.ui.openers
@@ -110,7 +100,7 @@ export function NewHomePage() {
 
   return (
     <IonPage className="home-page">
-      <HomeContext.Provider value={home}>
+      <HomeContext.Provider value={state.context}>
         <div className="home-stage">
           {location ? (
             <HomeMap

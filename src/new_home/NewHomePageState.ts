@@ -8,6 +8,7 @@ import { createScope, type Scope } from "../utils/scope";
 import { Store } from "../utils/store";
 import { HomeBooking } from "./booking/homeBooking";
 import { DraftJob } from "./draftJob";
+import type { HomeContextValue } from "./HomeContext";
 import { HomePickers } from "./homePickers";
 import { createHomeSheetActions } from "./homeSheetActions";
 import {
@@ -66,6 +67,8 @@ export class NewHomePageState implements ViewSource<HomeView> {
   /** Made after the first frame; every marker waits for it. */
   readonly icons: Promise<HomeIcons>;
   readonly booking: HomeBooking;
+  /** What the sheets in the home's tree read through `HomeContext`. */
+  readonly context: HomeContextValue;
 
   private readonly repository: Repository;
   private readonly debouncer = new Debouncer(500);
@@ -197,6 +200,13 @@ export class NewHomePageState implements ViewSource<HomeView> {
       stopActiveJobs: () => this.stopActiveJobsListener(),
     });
     this.followSearch(this.booking.view);
+    this.context = {
+      view: this,
+      draft: this.draft,
+      callbacks: this.callbacks,
+      sheetActions: this.sheetActions,
+      pin: this.pin,
+    };
   }
 
   readonly get = (): HomeView => this.store.get();

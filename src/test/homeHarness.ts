@@ -219,15 +219,7 @@ function HarnessMap({
   if (!location) return null;
   return createElement(
     HomeContext.Provider,
-    {
-      value: {
-        view: state,
-        draft: state.draft,
-        callbacks: state.callbacks,
-        sheetActions: state.sheetActions,
-        pin: state.pin,
-      },
-    },
+    { value: state.context },
     createElement(HomeMap, { state, location, loadMapView, user: undefined }),
   );
 }
