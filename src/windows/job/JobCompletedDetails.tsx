@@ -10,7 +10,7 @@ import {
   person,
   receiptOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { AssetImageView } from "../../components/AssetImageView";
 import { argbToCss, clp2, copyStyle, tsH2, tsH3, tsH5Muted } from "../../components/constants";
 import { openReceiptInBrowser } from "../../components/deviceActions";
@@ -26,13 +26,13 @@ import {
 import { openSheet } from "../../components/overlays";
 import { buildMovieShimmer, CustomWidget, getNoContentWidget } from "../../components/sharedViews";
 import { showModalSimple } from "../../components/sheets";
+import { useScreenLoad } from "../../components/useScreenLoad";
 import type { Job } from "../../models/job";
 import { isCleanJobId } from "../../models/jobIds";
 import type { JobPoint } from "../../models/jobPoint";
 import { JobStatus } from "../../models/jobStatus";
 import { useRepository } from "../../services/repository/RepositoryContext";
 import { DateTimeExtension } from "../../utils/formatting";
-import { withinScreenWait } from "../../utils/screenWait";
 import { DeliveryMoreInfo } from "./DeliveryMoreInfo";
 import { JobNotifications } from "./JobNotifications";
 import { PhotoList } from "./PhotoList";
@@ -42,9 +42,6 @@ export interface JobCompletedDetailsProps {
   /** "#" and the job's five hexadecimal characters. */
   jobidClean: string;
 }
-
-type Summary =
-  { state: "loading" } | { state: "notFound" } | { state: "loaded"; job: Job; points: JobPoint[] };
 
 /** The job's points in route order: the pick-up or sender first, then the drop-offs. */
 export function pointsInRouteOrder(job: Job): JobPoint[] {
@@ -69,31 +66,12 @@ export function JobCompletedDetails({ jobidClean }: JobCompletedDetailsProps) {
   const repository = useRepository();
   const { platform } = repository;
   const close = useScreenClose();
-  const [summary, setSummary] = useState<Summary>({ state: "loading" });
-
-  useEffect(() => {
-    let live = true;
-    const load = async () => {
-      if (!isCleanJobId(jobidClean)) throw new Error(`Not a job id: ${jobidClean}`);
-      return withinScreenWait(
-        repository.getJobFromTolvenaApi(jobidClean),
-        platform.settings.screenWaitMs,
-        "The job summary's request",
-      );
-    };
-    load().then(
-      (job) => {
-        if (live) setSummary({ state: "loaded", job, points: pointsInRouteOrder(job) });
-      },
-      (e: unknown) => {
-        platform.logger.debug(`Job ${jobidClean} was not loaded:`, e);
-        if (live) setSummary({ state: "notFound" });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [repository, platform, jobidClean]);
+  // A job that cannot be had, for whatever reason, is "not found".
+  const summary = useScreenLoad(async () => {
+    if (!isCleanJobId(jobidClean)) throw new Error(`Not a job id: ${jobidClean}`);
+    const job = await repository.getJobFromTolvenaApi(jobidClean);
+    return { job, points: pointsInRouteOrder(job) };
+  }, "The job summary");
 
   const showNotifications = (job: Job) => {
     const sheet = showModalSimple(<JobNotifications job={job} />, {
@@ -115,7 +93,7 @@ export function JobCompletedDetails({ jobidClean }: JobCompletedDetailsProps) {
   let body: ReactNode;
   if (summary.state === "loading") {
     body = <LoadingBody />;
-  } else if (summary.state === "notFound") {
+  } else if (summary.state === "failed") {
     body = (
       <div role="alert" style={{ paddingTop: 30 }}>
         {getNoContentWidget()}
@@ -125,7 +103,7 @@ export function JobCompletedDetails({ jobidClean }: JobCompletedDetailsProps) {
       </div>
     );
   } else {
-    const { job, points } = summary;
+    const { job, points } = summary.value;
     const id = job.getJobidClean();
     body = (
       <>

@@ -1,51 +1,29 @@
 import { IonIcon } from "@ionic/react";
 import { radioButtonOn } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { argbToCss, clp2, copyStyle, tsH2, tsH3, tsH4Muted, tsH5Muted } from "../../components/constants";
 import { Connector, SheetCloseButton, useScreenClose } from "../../components/jobParts";
 import { ionIconForNotification } from "../../components/materialIcons";
 import { buildMovieShimmer } from "../../components/sharedViews";
 import { getButtonBlock } from "../../components/sheets";
+import { DEFAULT_ERROR_MESSAGE } from "../../components/snackBars";
+import { useScreenLoad } from "../../components/useScreenLoad";
 import type { Job } from "../../models/job";
-import type { NotifUpdates } from "../../models/notifUpdates";
 import { useRepository } from "../../services/repository/RepositoryContext";
 import { DateTimeExtension } from "../../utils/formatting";
-import { withinScreenWait } from "../../utils/screenWait";
 import "./jobScreens.css";
-
-type Timeline = { state: "loading" } | { state: "failed" } | { state: "loaded"; rows: NotifUpdates[] };
 
 const at = (date: Date | undefined) => DateTimeExtension.toSystemFormat(date, { showTime: true });
 
 /** The order's history as a timeline: its creation, then each of its notifications that is not hidden. */
 export function JobNotifications({ job }: { job: Job }) {
   const repository = useRepository();
-  const { platform } = repository;
   const close = useScreenClose();
-  const [timeline, setTimeline] = useState<Timeline>({ state: "loading" });
-  const [attempt, setAttempt] = useState(0);
   const jobid = job.jobid ?? "";
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` asks again after a failure.
-  useEffect(() => {
-    let live = true;
-    withinScreenWait(
-      repository.getJobNotifUpdates(jobid),
-      platform.settings.screenWaitMs,
-      "The job's notifications",
-    ).then(
-      (rows) => {
-        if (live) setTimeline({ state: "loaded", rows: rows.filter((r) => !r.hidden) });
-      },
-      (e: unknown) => {
-        platform.logger.debug(`The notifications of ${jobid} were not loaded:`, e);
-        if (live) setTimeline({ state: "failed" });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [repository, platform, jobid, attempt]);
+  const timeline = useScreenLoad(
+    async () => (await repository.getJobNotifUpdates(jobid)).filter((r) => !r.hidden),
+    "The job's notifications",
+  );
 
   let body: ReactNode;
   if (timeline.state === "loading") {
@@ -63,16 +41,13 @@ export function JobNotifications({ job }: { job: Job }) {
     body = (
       <div role="alert" style={{ paddingTop: 30 }}>
         <p style={copyStyle(tsH4Muted, { textAlign: "center", margin: "0 0 20px 0" })}>
-          Oops! We are unable to process your request right now!
+          {DEFAULT_ERROR_MESSAGE}
         </p>
-        {getButtonBlock("Try Again", () => {
-          setTimeline({ state: "loading" });
-          setAttempt((n) => n + 1);
-        })}
+        {getButtonBlock("Try Again", timeline.retry)}
       </div>
     );
   } else {
-    const { rows } = timeline;
+    const rows = timeline.value;
     body = (
       <ol className="tv-timeline" aria-label="Timeline">
         <TimelineRow
