@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { syncOutline } from "ionicons/icons";
-import { Fragment, useEffect, useState } from "react";
+import { Fragment } from "react";
 import {
   argbToCss,
   COLOR_LIST_ROW_ARROW,
@@ -11,10 +11,8 @@ import {
   tsH4Muted,
 } from "../../components/constants";
 import { SheetCloseButton, useScreenClose } from "../../components/jobParts";
-import type { VersionHistoryEntry } from "../../models/replyRecords";
-import { safeErrorText } from "../../platform/log/redact";
+import { useScreenLoad } from "../../components/useScreenLoad";
 import { useRepository } from "../../services/repository/RepositoryContext";
-import { withinScreenWait } from "../../utils/screenWait";
 import "./settingsScreens.css";
 
 const line = { margin: 0 };
@@ -26,26 +24,9 @@ const line = { margin: 0 };
  */
 export function AppVersionHistory() {
   const repository = useRepository();
-  const { platform } = repository;
   const close = useScreenClose();
-  const [entries, setEntries] = useState<readonly VersionHistoryEntry[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    withinScreenWait(
-      repository.getVersionHistory(),
-      platform.settings.screenWaitMs,
-      "The version history",
-    ).then(
-      (list) => {
-        if (live) setEntries(list);
-      },
-      (e: unknown) => platform.logger.debug("The version history was not loaded:", safeErrorText(e)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [repository, platform]);
+  const history = useScreenLoad(() => repository.getVersionHistory(), "The version history");
+  const entries = history.state === "loaded" ? history.value : [];
 
   return (
     <div className="tv-modal-screen">

@@ -8,7 +8,7 @@ import {
   star,
   syncOutline,
 } from "ionicons/icons";
-import { Fragment, useEffect, useState } from "react";
+import { Fragment } from "react";
 import {
   argbToCss,
   COLOR_BLACK54,
@@ -23,9 +23,9 @@ import { makePhoneCall, openWebLink } from "../../components/deviceActions";
 import { SheetCloseButton, useScreenClose } from "../../components/jobParts";
 import { showRouteModal } from "../../components/sheets";
 import { showKrSnackBarError } from "../../components/snackBars";
+import { useScreenLoad } from "../../components/useScreenLoad";
 import { safeErrorText } from "../../platform/log/redact";
 import { useRepository } from "../../services/repository/RepositoryContext";
-import { withinScreenWait } from "../../utils/screenWait";
 import "./settingsScreens.css";
 
 /** What the screen reads once it is open; none until both have come. */
@@ -67,27 +67,15 @@ export function MyKorvabinOverview() {
   const { platform } = repository;
   const { logger, urlLauncher } = platform;
   const close = useScreenClose();
-  const [known, setKnown] = useState<Known>();
-
-  // The version line and "Contact us" come together, once the package and the country are both known.
-  useEffect(() => {
-    let live = true;
-    const _initPackageInfo = async () => {
-      const info = await platform.appInfo.version();
-      const reply = await withinScreenWait(
-        repository.getEmergencyContacts(),
-        platform.settings.screenWaitMs,
-        "The user's country",
-      );
-      if (live) setKnown({ ...info, hotline: reply.country?.hotline });
-    };
-    _initPackageInfo().catch((e: unknown) => {
-      logger.debug("The about screen keeps its first state:", safeErrorText(e));
-    });
-    return () => {
-      live = false;
-    };
-  }, [repository, platform, logger]);
+  // The version line and "Contact us" come together, once the package and the country are both known;
+  // when either cannot be had, the screen keeps its first state.
+  const _initPackageInfo = async (): Promise<Known> => {
+    const info = await platform.appInfo.version();
+    const reply = await repository.getEmergencyContacts();
+    return { ...info, hotline: reply.country?.hotline };
+  };
+  const load = useScreenLoad(_initPackageInfo, "The app's version and the user's country");
+  const known = load.state === "loaded" ? load.value : undefined;
 
   const failed = (what: string) => (e: unknown) => logger.warn(`${what} failed`, safeErrorText(e));
   const openLink = (url: URL, what: string) => {
