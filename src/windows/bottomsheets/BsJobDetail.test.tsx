@@ -63,7 +63,7 @@ function recordingOpeners(withRating = false) {
   rated.length = 0;
   const openers = {
     openAddTipsModal: vi.fn(() => recordedHandle()),
-    ...(withRating ? { InSheetRating: StandInRating } : {}),
+    InSheetRating: withRating ? StandInRating : () => null,
   } satisfies JobSheetOpeners;
   return { openers };
 }
@@ -81,6 +81,12 @@ const STAND_INS: Pick<ScreenRoutes, "ViewDriverProfileModal" | "ViewBankAccountM
   ViewDriverProfileModal: standIn("profile", ({ job }) => `Profile of ${job.driver_name ?? ""}`),
   ViewBankAccountModal: standIn("bank", ({ driverPhone }) => `Accounts of ${driverPhone}`),
   JobCancelWizard: standIn("cancel", ({ job, canCancel }) => `Cancel ${job.jobid ?? ""}: ${canCancel}`),
+};
+
+const APP_ROUTES = {
+  ViewDriverProfileModal: routes.ViewDriverProfileModal,
+  ViewBankAccountModal: routes.ViewBankAccountModal,
+  JobCancelWizard: routes.JobCancelWizard,
 };
 
 interface SheetOptions {
@@ -116,8 +122,7 @@ beforeEach(() => {
 afterEach(() => {
   resetOverlays();
   endFakeTimers();
-  for (const name of Object.keys(STAND_INS))
-    delete (routes as Partial<ScreenRoutes>)[name as keyof typeof STAND_INS];
+  Object.assign(routes, APP_ROUTES);
 });
 
 describe("the job sheet by status, kind and tracking", () => {
@@ -398,13 +403,6 @@ describe("the driver panel", () => {
     await loaded();
     expect(screen.queryByRole("region", { name: "Rate your driver" })).toBeNull();
   });
-
-  it("leaves the rating's place empty while it is not built", async () => {
-    await renderSheet({ job: heldJob({ status: JobStatus.Accepted }), openers: {} });
-    await loaded();
-    expect(screen.getByText("Give a tip for driver")).toBeInTheDocument();
-    expect(screen.queryByRole("region", { name: "Rate your driver" })).toBeNull();
-  });
 });
 
 describe("the sheet's ways out", () => {
@@ -432,16 +430,6 @@ describe("the sheet's ways out", () => {
     await settleOverlays(500);
     expect(screen.getByText("Cancel [#0a3f9]: true")).toBeVisible();
     expect(home.callbacks._cancelJobPrematurely).not.toHaveBeenCalled();
-  });
-
-  it("a screen that is not built yet only says so in the log", async () => {
-    delete (routes as Partial<ScreenRoutes>).JobCancelWizard;
-    const home = await renderSheet({ job: heldJob({ status: JobStatus.Open }) });
-    await loaded();
-    await click(screen.getByRole("button", { name: "Cancel" }));
-    await settleOverlays(500);
-    expect(home.platform.logger.lines).toContain("The cancellation wizard is not available yet");
-    expect(document.querySelector("ion-modal")).toBeNull();
   });
 
   it("Done, the back arrow and the location arrow; no floating buttons on an expanded sheet", async () => {

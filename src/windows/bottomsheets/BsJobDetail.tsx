@@ -161,7 +161,7 @@ function JobSheet({ job }: { job: Job }) {
           openScreenSheet(
             platform.logger,
             "The cancellation wizard",
-            repository.routes.JobCancelWizard?.({ job, canCancel: sections.canCancel }),
+            repository.routes.JobCancelWizard({ job, canCancel: sections.canCancel }),
             "bottom",
           );
           return;
@@ -350,7 +350,7 @@ function StatusCardView({
           <div className="jd-left">
             {orderEntry}
             {card.driverEntries ? <DriverEntries {...slot} /> : null}
-            {card.driverEntries && InSheetRating ? <InSheetRating {...slot} /> : null}
+            {card.driverEntries ? <InSheetRating {...slot} /> : null}
             {card.routeRows ? (
               <>
                 <div className="jd-gap-10" />

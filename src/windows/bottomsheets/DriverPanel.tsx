@@ -83,7 +83,7 @@ export function DriverPanel({ job, jobOngoing }: { job: Job; jobOngoing: JobOngo
     openScreenSheet(
       platform.logger,
       "The driver's profile",
-      repository.routes.ViewDriverProfileModal?.({ job, jobOngoing }),
+      repository.routes.ViewDriverProfileModal({ job, jobOngoing }),
       "card",
     );
   const callDriver = () => {
@@ -139,14 +139,10 @@ export function DriverEntries(slot: JobSheetSlotProps) {
     openScreenSheet(
       logger,
       "The driver's bank details",
-      repository.routes.ViewBankAccountModal?.({ driverPhone: job.driver_phone ?? "" }),
+      repository.routes.ViewBankAccountModal({ driverPhone: job.driver_phone ?? "" }),
       "bottom",
     );
-  const giveTip = () => {
-    const open = openers.openAddTipsModal;
-    if (!open) return logger.warn("Tips are not available yet");
-    open(slot);
-  };
+  const giveTip = () => openers.openAddTipsModal(slot);
   const icon = (name: string) => <IonIcon icon={name} aria-hidden="true" style={{ fontSize: 25 }} />;
   return (
     <>

@@ -25,16 +25,12 @@ export interface JobSheetSlotProps {
   close(): void;
 }
 
-/**
- * The rating and the tips, which the job sheet hosts for the customer's own
- * driver. An entry is filled when its view is built; until then its place in
- * the sheet stays empty, or its entry does nothing but a line in the log.
- */
+/** The rating and the tips, which the job sheet hosts for the customer's own driver. */
 export interface JobSheetOpeners {
   /** The in-sheet rating (stars, comments, review), under the tip entry. */
-  readonly InSheetRating?: ComponentType<JobSheetSlotProps>;
+  readonly InSheetRating: ComponentType<JobSheetSlotProps>;
   /** "Give a tip for driver": the tips modal; it stores the tip, changes the job in place and closes itself. */
-  openAddTipsModal?(input: JobSheetSlotProps): OverlayHandle;
+  openAddTipsModal(input: JobSheetSlotProps): OverlayHandle;
 }
 
 export const jobSheetOpeners: JobSheetOpeners = {
@@ -56,20 +52,8 @@ export type ScreenSheet =
   /** A bottom sheet with rounded top corners that a tap outside or a drag closes. */
   | "bottom";
 
-/**
- * Shows a screen's route over the job sheet once its code is in. A screen
- * that is not built yet (no route) is only logged; a failure to load it too.
- */
-export function openScreenSheet(
-  logger: Logger,
-  name: string,
-  route: Route | undefined,
-  how: ScreenSheet,
-): void {
-  if (!route) {
-    logger.warn(`${name} is not available yet`);
-    return;
-  }
+/** Shows a screen's route over the job sheet once its code is in; a failure to load it is logged. */
+export function openScreenSheet(logger: Logger, name: string, route: Route, how: ScreenSheet): void {
   const shown =
     how === "card"
       ? showRouteModal(route, { label: name })
