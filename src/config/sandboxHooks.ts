@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { Promotion } from "../models/promotion";
 import type { Platform } from "./platform";
 
@@ -39,11 +38,7 @@ export function registerSandboxHooks(ports: Pick<Platform, "loadMediaCache">): v
       const repo = await repository();
       const user = await repo.platform.auth.signInWithCustomToken(customToken);
       await repo.setUserAuthenticationDataTOLocalStorage(phone, await user.getIdToken());
-      const [{ Wrapper }, { getPageRouteBuilder }] = await Promise.all([
-        import("../wrapper"),
-        import("../components/navigator"),
-      ]);
-      await repo.navigator.replace(getPageRouteBuilder(createElement(Wrapper), "wrapper"));
+      await repo.navigator.replace(repo.routes.Wrapper());
     },
   };
 }
