@@ -54,6 +54,9 @@ describe("sign-in checks", () => {
     ["no at sign", null],
     ["a@example.mv, b@example.mv", null],
     ["aishath@exämple.mv", null],
+    // A quoted blank or control character is an address, but no header value.
+    ['"ali\\ hassan"@example.mv', null],
+    ['"ali\x01"@example.mv', null],
   ])("the e-mail %j registers as %j", (typed, email) => {
     expect(registrationEmail(typed)).toBe(email);
   });

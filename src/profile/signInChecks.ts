@@ -1,4 +1,4 @@
-import { IsEmailValidated } from "../utils/formatting";
+import { isHeaderEmail } from "../utils/formatting";
 
 /** What the sign-in and registration screen checks before it asks the server anything. */
 
@@ -58,11 +58,11 @@ export function checkFirstName(text: string): string {
 
 /**
  * The e-mail to register with: trimmed and in lower case, "" when none was
- * given, or null when what was typed is not one whole address (it travels in
- * a request header, so nothing else may go).
+ * given, or null when what was typed is not one whole address of visible
+ * ASCII (it travels in a request header, so nothing else may go).
  */
 export function registrationEmail(text: string): string | null {
   const email = text.trim().toLowerCase();
   if (email === "") return "";
-  return IsEmailValidated(email) ? email : null;
+  return isHeaderEmail(email) ? email : null;
 }
