@@ -41,7 +41,6 @@ export function deliveryButton(job: Job, rates: RatesState): { label: string; di
  */
 export function BsDelivery() {
   const repository = useRepository();
-  const _log = repository.platform.logger;
   const { draft, job } = useDraft();
   const expanded = useHome((v) => v.isSheetExpanded);
   const scrollRef = useSheetScroll();

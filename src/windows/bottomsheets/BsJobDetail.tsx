@@ -29,7 +29,6 @@ import { getButtonBlock, getModalSmallTopBar, ShowKrAlertDialogEasyK } from "../
 import { showKrSnackBarError } from "../../components/snackBars";
 import { useScreenWidth } from "../../components/useScreenWidth";
 import type { Job } from "../../models/job";
-import { COLOR_STATUS_CANCELLED } from "../../models/jobDisplay";
 import { useDraft, useHome, useHomeCallbacks } from "../../new_home/HomeContext";
 import { type HomeView, mainBsType, remainingTimeText } from "../../new_home/homeTypes";
 import {
@@ -231,7 +230,6 @@ function LoadingCards() {
 }
 
 const black87 = argbToCss(COLOR_BLACK87);
-const _red = argbToCss(COLOR_STATUS_CANCELLED);
 const cardTitle = copyStyle(tsH2, { color: black87, margin: 0 });
 const cardText = copyStyle(tsH4Muted, { margin: "5px 0 0" });
 

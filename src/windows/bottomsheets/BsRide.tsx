@@ -21,7 +21,6 @@ const RIDE_STRIP: RateStripLook = { pageFraction: 0.3035, startPage: 0, imageSca
  */
 export function BsRide() {
   const repository = useRepository();
-  const _log = repository.platform.logger;
   const { draft, job } = useDraft();
   const expanded = useHome((v) => v.isSheetExpanded);
   const scrollRef = useSheetScroll();
