@@ -3,10 +3,15 @@ import { ServiceType, ServiceTypeSub } from "../models/const_data_models";
 import { JobPoint } from "../models/jobPoint";
 import type { KnownLocation } from "../models/knownLocation";
 import { UserJobHistory } from "../models/userJobHistory";
-import { type HomeHarness, HULHUMALE_PARK, homeHarness, recordedHandle } from "../test/homeHarness";
+import {
+  type HomeHarness,
+  HULHUMALE_PARK,
+  homeHarness,
+  recordedHandle,
+  searchRunning,
+} from "../test/homeHarness";
 import { overlayTestHooks } from "../test/overlays";
-import { Store } from "../utils/store";
-import { findingDriverStatus, IDLE_SEARCH, mainBsType, type SearchView } from "./homeTypes";
+import { mainBsType } from "./homeTypes";
 
 const park = () =>
   new JobPoint({ loc_name: HULHUMALE_PARK.name, lat: HULHUMALE_PARK.lat, lng: HULHUMALE_PARK.lng });
@@ -201,17 +206,7 @@ describe("the home sheet's actions", () => {
 
   it.each([
     ["while the sheet is expanded", (home: HomeHarness) => home.state.store.set({ isSheetExpanded: true })],
-    [
-      "during a search",
-      (home: HomeHarness) =>
-        home.state.followSearch(
-          new Store<SearchView>({
-            ...IDLE_SEARCH,
-            findingJobId: "[#12345]",
-            findingStatus: findingDriverStatus.findingAttemp1,
-          }),
-        ),
-    ],
+    ["during a search", (home: HomeHarness) => searchRunning(home)],
   ])("locate-me does nothing %s", async (_, setUp) => {
     const home = await homeHarness();
     act(() => home.map.drag({ lat: 4.2, lng: 73.54 }));

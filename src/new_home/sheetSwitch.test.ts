@@ -8,26 +8,15 @@ import {
   homeJob,
   MALE_FERRY,
   recordedHandle,
+  searchRunning,
   TEST_ICONS,
 } from "../test/homeHarness";
 import { overlayTestHooks } from "../test/overlays";
-import { Store } from "../utils/store";
-import { findingDriverStatus, IDLE_SEARCH, mainBsType, type SearchView } from "./homeTypes";
+import { mainBsType } from "./homeTypes";
 import { ROUTE_POLYLINE_ID } from "./map/routeShapes";
 
 const DRIVER = { driver_id: 7, driver_phone: "9607000001" };
 const stop = (name: string, lat: number, lng: number) => new JobPoint({ loc_name: name, lat, lng });
-
-/** A search running, as the booking would publish it. */
-function searching(home: { state: { followSearch(s: Store<SearchView>): void } }) {
-  const search = new Store<SearchView>({
-    ...IDLE_SEARCH,
-    findingJobId: "[#12345]",
-    findingStatus: findingDriverStatus.findingAttemp1,
-  });
-  home.state.followSearch(search);
-  return search;
-}
 
 describe("changeBottomSheet", () => {
   overlayTestHooks();
@@ -113,7 +102,7 @@ describe("changeBottomSheet", () => {
     const tracked = homeJob({ status: JobStatus.OnRoute });
     tracked.tracking_point = new JobPoint({ id: code });
     act(() => home.state.store.set({ trackingJobs: [tracked] }));
-    searching(home);
+    searchRunning(home);
     const moves = home.map.moves.length;
     const sheetMoves = home.sheet.moves.length;
 
@@ -160,7 +149,7 @@ describe("changeBottomSheet", () => {
 
   it("pinning during a search only switches the sheet", async () => {
     const home = await homeHarness();
-    searching(home);
+    searchRunning(home);
     const picker = recordedHandle();
     home.state.callbacks.openPicker(() => picker);
     const moves = home.map.moves.length;

@@ -4,13 +4,20 @@ import type { OverlayHandle } from "../components/overlays";
 import { Job } from "../models/job";
 import { JobPoint } from "../models/jobPoint";
 import { HomeContext } from "../new_home/HomeContext";
-import type { HomeView, SheetControl } from "../new_home/homeTypes";
+import {
+  findingDriverStatus,
+  type HomeView,
+  IDLE_SEARCH,
+  type SearchView,
+  type SheetControl,
+} from "../new_home/homeTypes";
 import type { HomeOpeners, HomeUi } from "../new_home/homeUi";
 import { HomeMap } from "../new_home/map/HomeMap";
 import type { FrameClock } from "../new_home/map/homeCamera";
 import type { HomeIcons } from "../new_home/map/routeShapes";
 import { type HomePorts, NewHomePageState } from "../new_home/NewHomePageState";
 import type { MapView, MarkerImage } from "../platform/map/port";
+import { Store } from "../utils/store";
 import { DROPOFF, jobDoc, PICKUP, pointDoc } from "./fixtures/jobs";
 import type { JsonRow } from "./fixtures/userRecord";
 import type { RecordingMap } from "./recordingMapView";
@@ -293,6 +300,17 @@ export async function startHome(home: Pick<HomeHarness, "state" | "advance" | "m
     if (!ready()) await new Promise((r) => realSetTimeout(r, 2));
   }
   if (!ready()) throw new Error("The home's start-up did not reach a position and a map");
+}
+
+/** A search running on the home, as the booking would publish it; the store to change it by. */
+export function searchRunning(home: Pick<HomeHarness, "state">): Store<SearchView> {
+  const search = new Store<SearchView>({
+    ...IDLE_SEARCH,
+    findingJobId: "[#12345]",
+    findingStatus: findingDriverStatus.findingAttemp1,
+  });
+  home.state.followSearch(search);
+  return search;
 }
 
 // Taken when this module loads, before a test turns the fake timers on.

@@ -2,10 +2,9 @@ import { act } from "@testing-library/react";
 import { ServiceType, ServiceTypeExt, ServiceTypeSub } from "../../models/const_data_models";
 import { LatLng } from "../../models/latLng";
 import { Suggestion } from "../../models/suggestion";
-import { type HomeHarness, HULHUMALE_PARK, homeHarness } from "../../test/homeHarness";
+import { type HomeHarness, HULHUMALE_PARK, homeHarness, searchRunning } from "../../test/homeHarness";
 import { overlayTestHooks } from "../../test/overlays";
-import { Store } from "../../utils/store";
-import { findingDriverStatus, IDLE_SEARCH, mainBsType, type SearchView } from "../homeTypes";
+import { mainBsType } from "../homeTypes";
 
 const REPUBLIC_SQUARE = { lat: 4.1766, lng: 73.5098 };
 
@@ -189,13 +188,7 @@ describe("moving the map", () => {
   it("leaves the sheet alone during a search", async () => {
     const home = await homeHarness();
     await home.advance(2000);
-    home.state.followSearch(
-      new Store<SearchView>({
-        ...IDLE_SEARCH,
-        findingJobId: "[#12345]",
-        findingStatus: findingDriverStatus.findingAttemp1,
-      }),
-    );
+    searchRunning(home);
     const moves = home.sheet.moves.length;
     act(() => home.map.drag(REPUBLIC_SQUARE));
     await home.advance(1000);
