@@ -4,9 +4,9 @@ import { useRepository } from "../services/repository/RepositoryContext";
 import { isHeaderEmail } from "../utils/formatting";
 import { AccountModal } from "./accountModal";
 import { hasNoEmail } from "./profileParts";
+import { EMAIL_NOT_VALID } from "./signInChecks";
 
 export const EMAIL_MISSING = "Please enter your email";
-export const EMAIL_NOT_VALID = "Please enter a valid email";
 
 /**
  * Sets the account's e-mail: on the server, then in the user record, so every
