@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { DRIVERS } from "../../../sandbox/fixtures/drivers";
 import { BLINK_MS } from "../../components/copyRow";
 import { showRouteModal } from "../../components/sheets";
+import { DEFAULT_ERROR_MESSAGE } from "../../components/snackBars";
 import { overlayTestHooks, settleOverlays } from "../../test/overlays";
 import { renderScreen, type Screen, type ScreenWorld, settle, settleUntil } from "../../test/renderScreen";
-import { BANKS_FAILED, BANKS_REFUSED } from "./ViewBankAccountModal";
+import { BANKS_REFUSED } from "./ViewBankAccountModal";
 
 overlayTestHooks();
 
@@ -78,7 +79,7 @@ describe("ViewBankAccountModal", () => {
   it("offers to try again after a failed request, and lists the accounts once it answers", async () => {
     await openBanks(ALI?.phone ?? "", (w) => w.fault({ path: "api/driver/banks", status: 500 }));
     await settleUntil(() => screen.queryByRole("alert") !== null);
-    expect(screen.getByRole("alert")).toHaveTextContent(BANKS_FAILED);
+    expect(screen.getByRole("alert")).toHaveTextContent(DEFAULT_ERROR_MESSAGE);
 
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await settleUntil(() => screen.queryByRole("list", { name: "Bank accounts" }) !== null);

@@ -3,6 +3,7 @@ import { copyStyle, tsH2, tsH4Muted } from "../../components/constants";
 import { type Blink, getListRowWithIconX, quickCopyClipboard, useBlink } from "../../components/copyRow";
 import { getListRow, getListRowLoading } from "../../components/listRows";
 import { getButtonBlock, getModalSmallTopBar, insetsAll } from "../../components/sheets";
+import { DEFAULT_ERROR_MESSAGE } from "../../components/snackBars";
 import { useScreenLoad } from "../../components/useScreenLoad";
 import { useRepository } from "../../services/repository/RepositoryContext";
 import { RestError } from "../../services/repository/rest";
@@ -15,7 +16,6 @@ export interface ViewBankAccountModalProps {
 }
 
 export const BANKS_REFUSED = "Bank details are shown only for a job you have with this driver.";
-export const BANKS_FAILED = "Oops! We are unable to process your request right now!";
 
 /**
  * "Driver's Bank details": the driver's accounts for paying by transfer, each
@@ -47,7 +47,7 @@ export function ViewBankAccountModal({ driverPhone }: ViewBankAccountModalProps)
     body = (
       <div role="alert" style={{ padding: "10px 0" }}>
         <p style={copyStyle(tsH4Muted, { margin: "0 10px 10px", textAlign: "center" })}>
-          {refused ? BANKS_REFUSED : BANKS_FAILED}
+          {refused ? BANKS_REFUSED : DEFAULT_ERROR_MESSAGE}
         </p>
         {refused ? null : getButtonBlock("Try Again", accounts.retry, insetsAll(5), 0.6, 3)}
       </div>
