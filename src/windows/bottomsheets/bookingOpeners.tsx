@@ -1,7 +1,5 @@
 import { createContext, useContext } from "react";
 import type { OverlayHandle } from "../../components/overlays";
-import type { ServiceType, ServiceTypeSub } from "../../models/const_data_models";
-import type { DraftJob } from "../../new_home/draftJob";
 import type {
   LocationSetFromToInput,
   LocationSetSingleInput,
@@ -10,21 +8,13 @@ import type {
 import { openChangeWhoIsRidingModal } from "../map/ChangeWhoIsRidingModal";
 import { openLocationSetFromTo } from "../map/LocationSetFromTo";
 import { openLocationSetSingle } from "../map/LocationSetSingle";
-import { openSortMultiplePoints } from "../map/SortMultiplePoints";
-
-/** The stops sheet's inputs: it edits the draft's own points in place and reports every change. */
-export interface StopsSheetInput {
-  readonly draft: DraftJob;
-  onPointsChanged(): void;
-  readonly serviceType?: ServiceType;
-  readonly serviceTypeSub?: ServiceTypeSub;
-}
+import { openSortMultiplePoints, type SortMultiplePointsInput } from "../map/SortMultiplePoints";
 
 /** The pickers the ride and delivery sheets open. */
 export interface BookingOpeners {
   openLocationSetFromTo(input: LocationSetFromToInput, options?: OverlayOpenOptions): OverlayHandle;
   openLocationSetSingle(input: LocationSetSingleInput, options?: OverlayOpenOptions): OverlayHandle;
-  openSortMultiplePoints(input: StopsSheetInput): OverlayHandle;
+  openSortMultiplePoints(input: SortMultiplePointsInput): OverlayHandle;
   /** `onRiderChanged` gets the display text of the new choice. */
   openChangeWhoIsRidingModal(onRiderChanged: (text: string) => void): OverlayHandle;
 }

@@ -16,14 +16,12 @@ import type { VehicleRatePreference } from "../../models/vehicleRatePreference";
 import { usePinFade } from "../../new_home/HomeContext";
 import { getCirclePaintPage_DropOff, getCirclePaintPage_Pickup } from "../../services/CirclePaintPage";
 import { StringHelpers } from "../../utils/formatting";
+import { MAX_POINTS } from "../map/SortMultiplePoints";
 import type { RatesState } from "./pricing/ratesLoader";
 import "./homeSheets.css";
 import "./bookingSheets.css";
 
 /** The views the ride and delivery sheets share: the round buttons, the route card's rows, the rate strip. */
-
-/** The most points a job takes: the pick-up and four drop-offs. */
-export const MAX_POINTS = 5;
 
 const arrowColour = argbToCss(COLOR_LIST_ROW_ARROW);
 const rowText = copyStyle(tsH4, {});
