@@ -2,7 +2,9 @@ import { IonContent } from "@ionic/react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { endFakeTimers } from "../test/overlays";
 import { renderInIonApp } from "../test/render";
-import { type Page, PagedList, PagingController } from "./PagedList";
+import { PagedList } from "./PagedList";
+import type { Page } from "./pagedGroups";
+import { PagingController } from "./pagingController";
 
 beforeEach(() => {
   vi.useFakeTimers();

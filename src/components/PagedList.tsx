@@ -20,9 +20,8 @@ import {
   tsH4Muted,
   tsH5,
 } from "./constants";
-import { type Page, PagingController } from "./pagingController";
-
-export { type Page, PagingController } from "./pagingController";
+import type { Page } from "./pagedGroups";
+import { PagingController } from "./pagingController";
 
 /**
  * The paging of a screen's list, kept by the screen so its pages outlive the

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { nextOffset, withGroupHeaders } from "./pagedGroups";
-import { type Page, PagingController } from "./pagingController";
+import { nextOffset, type Page, withGroupHeaders } from "./pagedGroups";
+import { PagingController } from "./pagingController";
 
 /** A fetch whose replies the test hands out one by one. */
 function heldFetch() {

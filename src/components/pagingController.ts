@@ -1,8 +1,6 @@
 import { Store } from "../utils/store";
 import type { Page } from "./pagedGroups";
 
-export type { Page } from "./pagedGroups";
-
 export interface PagingState<K, E> {
   /** Every entry of the pages loaded so far, in order. */
   entries: readonly E[];
