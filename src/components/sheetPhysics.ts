@@ -200,12 +200,9 @@ export function afterLimitsChange(
   max: number,
   movingTo: number | null,
 ): number | null {
-  if (movingTo !== null) {
-    const target = clampSize(movingTo, min, max);
-    return Math.abs(target - movingTo) < EPSILON ? null : target;
-  }
-  const target = clampSize(size, min, max);
-  return Math.abs(target - size) < EPSILON ? null : target;
+  const end = movingTo ?? size;
+  const target = clampSize(end, min, max);
+  return Math.abs(target - end) < EPSILON ? null : target;
 }
 
 export type SheetCurve = "linear" | "ease" | "easeIn" | "easeOut" | "easeInOut";
