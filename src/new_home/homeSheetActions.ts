@@ -41,7 +41,10 @@ export interface SheetActionsHost {
 }
 
 /** The pick-up's own service area, when it has a position inside one and none yet. */
-export function fillPickupArea(pickup: JobPoint | undefined, user: UserData | undefined): void {
+export function fillPickupArea(
+  pickup: JobPoint | undefined,
+  user: Pick<UserData, "known_locations"> | undefined,
+): void {
   const at = pickup?.getLatLng();
   if (!pickup || pickup.known_loc || !at || !user) return;
   const area = getPolygonForPointNew(at, user);

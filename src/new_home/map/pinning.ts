@@ -8,6 +8,7 @@ import type { PlaceApiProvider } from "../../services/placeApiProvider";
 import { getPolygonForPointNew, PLACE_NOT_FOUND } from "../../utils/geometry";
 import type { Scope } from "../../utils/scope";
 import { arePointsComplete } from "../draftJob";
+import { fillPickupArea } from "../homeSheetActions";
 import { type ChangeBottomSheetOptions, mainBsType } from "../homeTypes";
 import type { HomeBase } from "../sheetSwitch";
 import type { PinSwing } from "./pinSwing";
@@ -100,13 +101,8 @@ export function _onConfirmMapPinnedLocation(host: PinningHost): void {
   const latlng = place.latlng;
   host.draft.mutate((job) => {
     const points = job.job_points ?? [];
-    const pickup = points[0];
-    const pickupAt = pickup?.getLatLng();
-    if (pickup && !pickup.known_loc && pickupAt && user) {
-      // The pick-up's own area, never the start position's.
-      const own = getPolygonForPointNew(pickupAt, user);
-      if (own.found) pickup.known_loc = own.knownLocation;
-    }
+    // The pick-up's own area, never the start position's.
+    fillPickupArea(points[0], user);
     if (index === points.length) points.push(new JobPoint({ label: String(index + 1) }));
     const point = points[index];
     if (!point) return;
