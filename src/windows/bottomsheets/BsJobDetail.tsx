@@ -45,7 +45,7 @@ import { openOrderDetails } from "../job/OrderDetailsModal";
 import { BsJobDetailState, type JobDetailLoad } from "./BsJobDetailState";
 import { SheetFabs } from "./bookingSheetParts";
 import { DriverEntries, DriverPanel } from "./DriverPanel";
-import { CancelRoundButton } from "./homeCards";
+import { CancelRoundButton, jobKey } from "./homeCards";
 import {
   type BottomAction,
   type Bullet,
@@ -61,11 +61,6 @@ import "./jobDetail.css";
 const selectJob = (v: HomeView) => v.selectedJob;
 const selectLoad = (s: JobDetailLoad) => s;
 
-/** A job keeps its sheet's state across redraws; another job gets a sheet of its own. */
-function jobKey(job: Job): string {
-  return job.id ?? job.jobid ?? job.tracking_point?.id ?? "";
-}
-
 /**
  * The job sheet: follows the home's selected job through every status, as
  * the home redraws it with the current job. Its loads live in
@@ -74,6 +69,7 @@ function jobKey(job: Job): string {
 export function BsJobDetail() {
   const job = useHome(selectJob);
   if (!job) return null;
+  // A job keeps its sheet's state across redraws; another job gets a sheet of its own.
   return <JobSheet key={jobKey(job)} job={job} />;
 }
 

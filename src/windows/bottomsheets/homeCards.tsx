@@ -92,7 +92,8 @@ export function getOnGoingJobs(input: OnGoingJobsInput): ReactElement[] {
   return cards;
 }
 
-function jobKey(job: Job): string {
+/** What tells one live or tracked job from another: its document id, else its job id, else its tracked point. */
+export function jobKey(job: Job): string {
   return job.id ?? job.jobid ?? job.tracking_point?.id ?? "";
 }
 
