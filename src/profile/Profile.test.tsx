@@ -2,8 +2,6 @@ import { IonPage } from "@ionic/react";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { AISHA, MARIYAM } from "../../sandbox/fixtures/users";
 import { TextValue } from "../models/textValue";
-import { routes } from "../routes";
-import type { RouteBuilder, ScreenRoutes } from "../services/screenRoutes";
 import type { Route } from "../services/screenStack";
 import { overlayTestHooks, settleOverlays, topModal } from "../test/overlays";
 import { renderScreen, type ScreenWorld, settle, settleUntil } from "../test/renderScreen";
@@ -12,25 +10,10 @@ import { REFETCH_AFTER_EDIT_MS, SHARE_COPIED } from "./Profile";
 overlayTestHooks();
 
 type SheetRoutes = "MyJobsCC" | "AllNotifications" | "EmergencyContactPicker" | "MyKorvabinOverview";
-const kept: Partial<ScreenRoutes> = {};
 
-/** Stands in for a screen of another folder for the length of one test. */
-function fakeRoute<K extends keyof ScreenRoutes>(key: K, builder: ScreenRoutes[K]): void {
-  if (!(key in kept)) Object.assign(kept, { [key]: routes[key as keyof typeof routes] });
-  Object.assign(routes, { [key]: builder });
-}
-
-afterEach(() => {
-  for (const [key, builder] of Object.entries(kept)) {
-    Object.assign(routes, { [key]: builder });
-    delete kept[key as keyof ScreenRoutes];
-  }
-});
-
-function sheetRoute(name: string): RouteBuilder {
-  return Object.assign((): Route => ({ name, render: () => <p>{`${name} screen`}</p> }), {
-    preload: async () => {},
-  });
+/** A screen of another folder, stood in for the length of one test. */
+function sheetRoute(name: string): Route {
+  return { name, render: () => <p>{`${name} screen`}</p> };
 }
 
 async function untilFound(find: () => HTMLElement | null): Promise<HTMLElement> {
@@ -214,8 +197,9 @@ describe("Profile", () => {
     ["Emergency Contacts", "EmergencyContactPicker"],
     ["About Us", "MyKorvabinOverview"],
   ])("%s shows its screen in a sheet that only its own controls close", async (label, key) => {
-    fakeRoute(key, sheetRoute(key));
-    await openProfile();
+    await openProfile(({ repository }) => {
+      vi.spyOn(repository.routes, key).mockImplementation(() => sheetRoute(key));
+    });
     fireEvent.click(row(label));
     await settleOverlays();
     expect(screen.getByText(`${key} screen`)).toBeVisible();
