@@ -11,6 +11,7 @@ import {
   findingDriverStatus,
   type HomeView,
   IDLE_SEARCH,
+  INITIAL_HOME_VIEW,
   mainBsType,
   type SearchView,
 } from "../../new_home/homeTypes";
@@ -24,25 +25,12 @@ import { _getWidthPercent } from "./homeCards";
 
 function homeView(overrides: Partial<HomeView> = {}): HomeView {
   return {
+    ...INITIAL_HOME_VIEW,
     bsType: mainBsType.home,
-    selectedJob: undefined,
     currentLocation: { latitude: 4.1755, longitude: 73.5093 },
-    currentSuggestion: undefined,
-    currentArea: undefined,
-    jobHistory: undefined,
     isMapMovingByUser: false,
     _gMapPadding: 400,
-    currentPinnIndex: -1,
-    requestButtonLabel: "Request",
-    btnDisabled: true,
-    sheetSize: 0.55,
-    isSheetExpanded: false,
     isLoadingJobs: false,
-    myActiveJobs: [],
-    expectedCompletingJobIds: [],
-    trackingJobs: [],
-    search: IDLE_SEARCH,
-    isFindingDriver: false,
     ...overrides,
   };
 }
