@@ -226,6 +226,7 @@ export class NewHomePageState implements ViewSource<HomeView> {
       places: this.places,
       ui: this.ui,
       fallback: settings.fallbackPosition,
+      screenWaitMs: settings.screenWaitMs,
       startActiveJobs: () => this._initializeMyActiveJobsListener(),
       refreshListAndToReview: () => void this.live.tracking._refreshListAndToReview(),
       pickNewAddress: () =>

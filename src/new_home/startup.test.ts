@@ -3,6 +3,7 @@ import { JobPoint } from "../models/jobPoint";
 import { LatLng } from "../models/latLng";
 import { homeHarness, startHome } from "../test/homeHarness";
 import { overlayTestHooks } from "../test/overlays";
+import { settleUntil } from "../test/renderScreen";
 import { DEFAULT_LOCATION_PROVIDER, mainBsType } from "./homeTypes";
 
 const HULHUMALE_PARK = { lat: 4.2191, lng: 73.5389 };
@@ -115,6 +116,28 @@ describe("home start-up", () => {
     expect(home.view().bsType).toBe(mainBsType.home);
     expect(home.view().jobHistory).toBeUndefined();
   });
+
+  it.each([
+    ["the recent places", "api/user/jobs/history"],
+    ["the start position's address", "google/maps/api/geocode/json"],
+  ])(
+    "a request for %s that does not answer holds the start-up no longer than the screen's wait",
+    async (_, path) => {
+      const home = await homeHarness({
+        start: false,
+        before: ({ fault }) => fault({ path, delayMs: 60_000 }),
+      });
+      const started = Date.now();
+      await act(async () => home.state.start());
+      await settleUntil(() => home.view().currentLocation !== undefined, { stepMs: 100 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
+      expect(Date.now() - started).toBeLessThan(11_000);
+      expect(home.view()).toMatchObject({
+        bsType: mainBsType.home,
+        currentLocation: { latitude: 4.1755, longitude: 73.5093 },
+      });
+    },
+  );
 
   it("opens the rating page of unrated jobs once, however often the lists reload", async () => {
     const home = await homeHarness({ scenario: "unrated job" });

@@ -11,6 +11,7 @@ import { PushMessage } from "../services/pushMessage";
 import type { Repository } from "../services/repository/repository";
 import { getPolygonForPointNew } from "../utils/geometry";
 import type { Scope } from "../utils/scope";
+import { withinScreenWait } from "../utils/screenWait";
 import { type DraftJob, emptyPoint } from "./draftJob";
 import { notSupportedPlaceName } from "./homeSheets";
 import { DEFAULT_LOCATION_PROVIDER, type HomeLocation, type HomeView, mainBsType } from "./homeTypes";
@@ -25,6 +26,8 @@ export interface StartupHost {
   readonly places: Pick<PlaceApiProvider, "getPlacemarkFromGeocode">;
   readonly ui: Pick<HomeUi, "showNotSupported">;
   readonly fallback: { lat: number; lng: number };
+  /** The longest the start-up waits on one request before it goes on without its answer. */
+  readonly screenWaitMs: number;
   view(): HomeView;
   patch(p: HomePatch): void;
   startActiveJobs(): void;
@@ -49,7 +52,7 @@ export async function runStartup(host: StartupHost): Promise<void> {
   const { scope, logger } = host;
   let history: UserJobHistory[] | undefined;
   try {
-    history = await host.repository.getUserJobHistory();
+    history = await withinScreenWait(host.repository.getUserJobHistory(), host.screenWaitMs, "Recent places");
   } catch (e) {
     // Without recent places the home still works.
     logger.warn("The recent places could not be loaded:", safeErrorText(e));
@@ -92,7 +95,11 @@ async function placeDevice(
 ): Promise<void> {
   let results: Suggestion[] = [];
   try {
-    results = await host.places.getPlacemarkFromGeocode(at);
+    results = await withinScreenWait(
+      host.places.getPlacemarkFromGeocode(at),
+      host.screenWaitMs,
+      "The start position's address",
+    );
   } catch (e) {
     host.logger.warn("The start position has no address:", safeErrorText(e));
   }
