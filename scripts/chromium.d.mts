@@ -1,2 +1,2 @@
-export function onPath(): string | null;
+export function onPath(names?: readonly string[]): string | null;
 export function findChromium(): string;

@@ -13,9 +13,10 @@ function executable(path) {
   }
 }
 
-export function onPath() {
+/** The first executable of these names on PATH (a browser's by default), or null. */
+export function onPath(names = NAMES) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = join(dir, name);
       if (dir && executable(candidate)) return candidate;
     }

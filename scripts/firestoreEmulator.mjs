@@ -1,7 +1,6 @@
 import { spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { createServer } from "node:net";
-import { delimiter, join } from "node:path";
+import { onPath } from "./chromium.mjs";
 
 /**
  * The Firestore emulator, for the DocumentStore contract suite against the
@@ -13,20 +12,6 @@ import { delimiter, join } from "node:path";
 
 const READY_TIMEOUT_MS = 90_000;
 const STOP_GRACE_MS = 5_000;
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -68,9 +53,9 @@ const EMULATOR_PID = /watchdog: emulator (\d+)/;
  */
 export async function startFirestoreEmulator() {
   if (process.platform === "win32") return { skipped: "the emulator is started on Linux and macOS only" };
-  const gcloud = onPath("gcloud");
+  const gcloud = onPath(["gcloud"]);
   if (!gcloud) return { skipped: "gcloud is not on PATH" };
-  if (!onPath("java")) return { skipped: "the emulator needs Java, and java is not on PATH" };
+  if (!onPath(["java"])) return { skipped: "the emulator needs Java, and java is not on PATH" };
 
   const port = await freePort();
   const host = `127.0.0.1:${port}`;
