@@ -13,7 +13,7 @@ import { Store } from "../utils/store";
 import { type BookingOpeners, BookingOpenersContext } from "../windows/bottomsheets/bookingOpeners";
 import { type RecordedHomeCallbacks, recordingHomeCallbacks, recordingSheetActions } from "./homeCallbacks";
 import { RecordingHomeUi, recordedHandle } from "./homeHarness";
-import { renderScreen, type Screen, type ScreenOptions } from "./renderScreen";
+import { renderScreen, type Screen, type ScreenOptions, settleUntil } from "./renderScreen";
 
 /** A gazetteer place as a composed point: its name, position and service area. */
 export interface SheetStop {
@@ -171,18 +171,10 @@ export async function renderBookingSheet(
         sub: r.headers?.["service-type-sub"],
         size: r.headers?.["delivery-size"],
       }));
-  const settled = async () => {
-    for (let i = 0; i < 100; i++) {
-      await advance(20);
-      if (!document.querySelector('[aria-busy="true"]')) return true;
-    }
-    return false;
-  };
-  const prices = async () => {
-    if (!(await settled())) throw new Error("The prices are still loading");
-  };
+  const prices = () =>
+    settleUntil(() => !document.querySelector('[aria-busy="true"]'), { stepMs: 20, maxMs: 2000 });
   // The first request runs after the first frame; a test that holds its reply back goes on without it.
-  await settled();
+  await prices().catch(() => {});
   return { ...world, draft, store, callbacks, homeConfirmed, openers, priceRequests, advance, prices };
 }
 
