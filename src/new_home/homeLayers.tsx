@@ -8,13 +8,13 @@ import {
   personCircleOutline,
   timeOutline,
 } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { tsH2, tsH4 } from "../components/constants";
 import { getButtonBlock } from "../components/sheets";
 import { CirclePaintPage, LinePainterPage } from "../services/CirclePaintPage";
 import { black87 } from "../services/markerPainter";
 import { argbToCss, clp1, clp2, withAlpha } from "../values/colors";
-import { useDraft, useHome, useHomeCallbacks, usePinAnimation } from "./HomeContext";
+import { useDraft, useHome, useHomeCallbacks, usePinFade } from "./HomeContext";
 import { findingDriverStatus, mainBsType } from "./homeTypes";
 
 /** The pulsing rings over the pick-up while a ride's driver is being searched for. */
@@ -50,16 +50,8 @@ export function SearchRipple() {
 
 /** The lift under the pin while the map moves, following the pin animation outside React. */
 function PinLift() {
-  const pin = usePinAnimation();
-  const spacer = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      pin.subscribe((value) => {
-        if (spacer.current) spacer.current.style.opacity = String(0.994 + (0.13 - 0.994) * value);
-      }),
-    [pin],
-  );
-  return <div ref={spacer} style={{ height: 15 }} />;
+  const fade = usePinFade<HTMLDivElement>();
+  return <div ref={fade} style={{ height: 15 }} />;
 }
 
 /** Map pinning: the centre pin, the address bar and the way back. */
