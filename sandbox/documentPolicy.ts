@@ -107,7 +107,7 @@ function isTrackingEntry(c: RuleContext, code: string, entry: DocumentData): boo
   );
 }
 
-export const DOCUMENT_RULES: readonly AccessRule[] = [
+const DOCUMENT_RULES: readonly AccessRule[] = [
   {
     path: "jobs_new/{job}",
     // A missing job may be looked up: that tells no more than the operator's id check, and the id claim
@@ -152,7 +152,7 @@ export const DOCUMENT_RULES: readonly AccessRule[] = [
 ];
 
 /** The named segments of `path` when it matches `pattern`; null when it does not. */
-export function matchPath(pattern: string, path: string): Record<string, string> | null {
+function matchPath(pattern: string, path: string): Record<string, string> | null {
   const want = pattern.split("/");
   const have = path.split("/");
   const params: Record<string, string> = {};
@@ -182,10 +182,7 @@ export function permissionDenied(): DocumentStoreError {
 
 /** The rules of `DOCUMENT_RULES` applied to requests against one store. */
 export class DocumentAccess {
-  constructor(
-    private readonly store: MemoryEngine,
-    private readonly rules: readonly AccessRule[] = DOCUMENT_RULES,
-  ) {}
+  constructor(private readonly store: MemoryEngine) {}
 
   private context(caller: Caller, params: Record<string, string>): RuleContext {
     return {
@@ -202,7 +199,7 @@ export class DocumentAccess {
   }
 
   private find(path: string): { rule: AccessRule; params: Record<string, string> } | null {
-    for (const rule of this.rules) {
+    for (const rule of DOCUMENT_RULES) {
       const params = matchPath(rule.path, path);
       if (params) return { rule, params };
     }

@@ -75,7 +75,7 @@ const MAX_WAYPOINTS = 3;
  * apart (another atoll, another continent) there is no driving route, and
  * Google answers ZERO_RESULTS.
  */
-export const MAX_DRIVE_M = 100_000;
+const MAX_DRIVE_M = 100_000;
 
 export function distanceMetres(a: Point, b: Point): number {
   const rad = Math.PI / 180;

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 export const MAX_BODY_DEPTH = 32;
 
 /** Whether JSON text nests objects and arrays deeper than `max`; read in one pass, without parsing. */
-export function nestsDeeperThan(text: string, max: number): boolean {
+function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {

@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
  * - a body only as JSON.
  */
 
-export const TEST_ROUTE_PREFIX = "/__sandbox/";
+const TEST_ROUTE_PREFIX = "/__sandbox/";
 
 const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost"]);
 const HOST = /^([^:]+)(?::(\d{1,5}))?$/;
@@ -26,7 +26,7 @@ interface Refusal {
 }
 
 /** Whether `Host` names this server on the loopback address. */
-export function isLoopbackHost(request: FastifyRequest): boolean {
+function isLoopbackHost(request: FastifyRequest): boolean {
   const m = HOST.exec((request.headers.host ?? "").toLowerCase());
   if (!m || !LOOPBACK_NAMES.has(m[1] as string)) return false;
   // Known when the request came over a socket; a test's inject() has none.
@@ -35,16 +35,13 @@ export function isLoopbackHost(request: FastifyRequest): boolean {
 }
 
 /** Whether the request's `Origin`, if it has one, is the app's or the sandbox's own. */
-export function isAllowedOrigin(request: FastifyRequest, appOrigins: readonly string[]): boolean {
+function isAllowedOrigin(request: FastifyRequest, appOrigins: readonly string[]): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   return appOrigins.includes(origin) || origin === `${request.protocol}://${request.headers.host}`;
 }
 
-export function testRouteRefusal(
-  request: FastifyRequest,
-  appOrigins: readonly string[],
-): Refusal | undefined {
+function testRouteRefusal(request: FastifyRequest, appOrigins: readonly string[]): Refusal | undefined {
   if (!isLoopbackHost(request)) {
     return { status: 403, message: "Test-only routes answer requests to the loopback address only" };
   }

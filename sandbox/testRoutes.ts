@@ -10,7 +10,7 @@ const whole = (v: unknown, min: number, max: number) =>
 const text = (v: unknown, pattern: RegExp) => typeof v === "string" && pattern.test(v);
 
 /** What is wrong with a fault to arm, checked whole so that a bad one never reaches a request. */
-export function faultProblem(fault: unknown): string | undefined {
+function faultProblem(fault: unknown): string | undefined {
   if (typeof fault !== "object" || fault === null || Array.isArray(fault)) return "A fault is a JSON object";
   const f = fault as Record<string, unknown>;
   if (!text(f.path, /^\/?[\w./-]{1,200}$/)) return "A fault needs a path";

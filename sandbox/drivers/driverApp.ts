@@ -61,7 +61,7 @@ export function jobPoints(state: SandboxState, jobId: string): PointDoc[] {
     .sort((a, b) => a.index - b.index);
 }
 
-export const pointOf = (p: PointDoc): Point => ({ lat: Number(p.data.lat), lng: Number(p.data.lng) });
+const pointOf = (p: PointDoc): Point => ({ lat: Number(p.data.lat), lng: Number(p.data.lng) });
 
 function liveJob(state: SandboxState, jobId: string): StoredDoc & { data: DocumentData } {
   const doc = state.documents.get(jobPath(jobId));
@@ -317,7 +317,7 @@ export interface PointProof {
 }
 
 /** The proof picture a driver takes when the customer asked for one. */
-export const PROOF_PICTURE = "__media/promotions/parcel-1.png";
+const PROOF_PICTURE = "__media/promotions/parcel-1.png";
 
 function completePoint(
   state: SandboxState,

@@ -46,7 +46,7 @@ export interface DriverBehaviour {
   stopMs: number;
 }
 
-export const DEFAULT_BEHAVIOUR: Readonly<DriverBehaviour> = {
+const DEFAULT_BEHAVIOUR: Readonly<DriverBehaviour> = {
   acceptOffer: 0,
   acceptAfterMs: 3000,
   waitingListAfterMs: null,
