@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { call, timer } from "ionicons/icons";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import {
   argbToCss,
   COLOR_BLACK54,
@@ -69,7 +69,9 @@ export function clickUpdateContact(draft: DraftJob, index: number, onSaved?: () 
  * it with its price.
  */
 export function DeliverySummaryLast({ draft, confirm }: DeliverySummaryLastInput) {
-  useSyncExternalStore(draft.subscribe.bind(draft), draft.revision.bind(draft));
+  // One subscription for the sheet's life: a new function each render would subscribe again each time.
+  const follow = useCallback((listener: () => void) => draft.subscribe(listener), [draft]);
+  useSyncExternalStore(follow, () => draft.revision());
   const [loading, setLoading] = useState(true);
   useEffect(() => setLoading(false), []);
   const { job } = draft;
